@@ -1,0 +1,34 @@
+// Orders group: orders, chat order items, track points and quotes.
+import { byId, get, post, type Rec, type Reply } from './call'
+import { q } from './query'
+
+export const Addprice = (data?: Rec): Reply => post('add_price', data)
+export const AddProduct = (data?: Rec): Reply => post('add_product', data)
+export const getCouponsOrderPrice = (data?: Rec): Reply => get('coupons/order', data)
+export const orderAddline = (data?: Rec): Reply => post('order/add_driver_line', data)
+export const orderData = (orderType: unknown, uid: unknown, isTeacher: unknown, userId: unknown): Reply =>
+  get(q('order/data', [['order_type', orderType], ['uid', uid], ['is_teacher', isTeacher], ['user_id', userId]]))
+export const orderDatas = (userId: unknown): Reply => get(q('user/order/data', [['user_id', userId]]))
+export const orderDriverline = (data?: Rec): Reply => post('order/driver_line', data)
+export const orderMake = (data?: Rec): Reply => post('order/make_price', data)
+export const orderorderlstuser = (data?: Rec): Reply => post('order/order_lst_user', data)
+export const orderRefundConsult = (data?: Rec): Reply => post('order/refund/consult', data)
+export const orderReport = (oid: unknown): Reply => get(q('order/report', [['oid', oid]]))
+export const orderTakeConsult = (data?: Rec): Reply => post('order/take_consult', data)
+export const sendNotification = (data?: Rec): Reply => post('send_notification', data)
+export const userChangeServetype = (data?: Rec): Reply => post('user/change_servetype', data)
+
+// Our own paths for these operations.
+export const getOrderDetail = (orderId: unknown): Reply => byId('get', 'order/detail/', orderId)
+export const getOrderList = (data?: Rec): Reply => get('order/list', data)
+export const orderConfirm = (data?: Rec): Reply => post('order/confirm', data)
+export const orderCreate = (data?: Rec): Reply => post('order/create', data)
+export const orderPay = (data?: Rec): Reply => post('order/pay', data)
+export const orderCancel = (data?: Rec): Reply => post('order/cancel', data)
+export const orderDel = (orderId: unknown): Reply => post('order/del', { order_id: orderId })
+export const orderTake = (orderId: unknown): Reply => post('order/take', { order_id: orderId })
+export const orderAgain = (data?: Rec): Reply => post('order/again', data)
+export const orderRefundVerify = (data?: Rec): Reply => post('order/refund/verify', data)
+export const ordeRefundReason = (): Reply => get('order/refund/reason')
+export const lahuoProduct = (data?: Rec): Reply => post('order/lahuo_product', data)
+export const express = (orderId: unknown): Reply => byId('get', 'order/express/', orderId)

@@ -1,0 +1,19 @@
+// Account group: SMS login, phone binding, account switching, home data, coupons, invite tasks.
+import { get, post, type Rec, type Reply } from './call'
+
+export const appWxLogin = (data?: Rec): Reply<{ token: string }> => post('/login/app_wx_login', data)
+export const setXinCouponReceive = (data?: Rec): Reply => post('coupon/receive_xinren', data)
+
+// Our own paths for these operations.
+export const loginMobile = (data: Rec): Reply<{ token: string }> => post('login/mobile', data)
+/** SMS code, given the phone number itself. */
+export const registerVerify = (phone: string): Reply => post('register/verify', { phone })
+export const bindingPhone = (data?: Rec): Reply => post('binding', data)
+export const switchH5Login = (data?: Rec): Reply => post('switch_h5', data)
+export const getIndexData = (data?: Rec): Reply => get('index', data)
+export const getCoupons = (data?: Rec): Reply => get('coupons', data)
+export const getUserCoupons = (data?: Rec): Reply => get('coupons/user', data)
+export const setCouponReceive = (id: unknown): Reply => post('coupon/receive', { couponId: id })
+export const receiveCoupon = (data?: Rec): Reply => post('spread/task/receive', data)
+export const spreadTask = (): Reply => get('spread/task')
+export const setFormId = (formId: unknown): Reply => post('wechat/set_form_id', { formId })

@@ -1,0 +1,157 @@
+import { events, platform, type PushMessage } from '@/platform'
+import { shell } from '@/platform/shell/stack'
+import { findRoute, isTabPath } from '@/platform/shell/routes'
+import { pageUrl, parseUrl } from '@/platform/shell/url'
+import { userChatList } from '@/api/api'
+import { globalData } from './globalData'
+import { restoreLogin } from '@/utils/auth'
+import { SplitArray, Tips } from '@/utils/util'
+import { help } from '@/utils/money'
+import { K } from '@/utils/storageKeys'
+import { startUnreadPoll, stopUnreadPoll } from '@/utils/unreadPoll'
+import { closes } from '@/utils/tracking'
+
+const HOME = '/pages/index/index'
+
+/** App's own field: the last unread total its poll saw. */
+export const appState = { weidu: 0 }
+
+export async function computeNavHeight(): Promise<void> {
+  try {
+    const info = await platform.sysinfo.getSystemInfo()
+    globalData.navHeight = info.statusBarHeight * (750 / info.windowWidth) + 97
+  } catch {
+    /* stays as it was: title bars then take no room for the status bar */
+  }
+}
+
+/** Starts the unread poll (one at a time). */
+export function getList(): void {
+  startUnreadPoll(async () => {
+    const r = await userChatList()
+    const total = Number(r.data?.weidu_total) || 0
+    if (total) appState.weidu = total
+    return total
+  })
+}
+
+/** A push address the app may open: a path of the route table, its query re-encoded. */
+export function safePushUrl(url: unknown, type: number): string | null {
+  if (typeof url !== 'string' || !url) return null
+  const { path, query } = parseUrl(url)
+  const route = findRoute(path)
+  if (!route || route.path.startsWith('components/')) return null
+  if (type === 1) return route.isTabBar ? '/' + route.path : null
+  if (route.isTabBar) return null
+  return pageUrl(route.path, query)
+}
+
+function clearBadge(): void {
+  platform.push.setBadge(0)
+}
+
+function pushType(msg: PushMessage): number {
+  return Number(msg.payload?.type)
+}
+
+export function onPushTapped(msg: PushMessage): void {
+  if (!msg.payload?.url) return
+  const type = pushType(msg)
+  if (type === 1 || type === 2) {
+    const url = safePushUrl(msg.payload.url, type)
+    if (!url) return
+    clearBadge()
+    if (type === 1) void platform.nav.switchTab({ url }).catch(() => undefined)
+    else void platform.nav.navigateTo({ url }).catch(() => undefined)
+    return
+  }
+  void platform.ui.showModal({ title: msg.title, content: msg.content }).then(() => {
+    clearBadge()
+    platform.runtime.restart()
+  })
+}
+
+export function onPushReceived(msg: PushMessage): void {
+  if (!msg.payload?.url) return
+  const type = pushType(msg)
+  const url = type === 1 || type === 2 ? safePushUrl(msg.payload.url, type) : ''
+  if (url === null) return
+  void platform.ui.showModal({ title: msg.title, content: msg.content }).then(({ confirm }) => {
+    clearBadge()
+    if (type !== 1 && type !== 2) return platform.runtime.restart()
+    if (!confirm) return
+    if (type === 1) void platform.nav.switchTab({ url }).catch(() => undefined)
+    else void platform.nav.navigateTo({ url }).catch(() => undefined)
+  })
+}
+
+function storedUid(): boolean {
+  const u = platform.storage.get<{ uid?: unknown }>(K.userInfo)
+  return !!(u && typeof u === 'object' && u.uid)
+}
+
+function onAppShow(): void {
+  if (storedUid() && platform.storage.get(K.Weidu)) getList()
+}
+
+function onAppHide(): void {
+  stopUnreadPoll()
+}
+
+/** The launch sequence of the application record. */
+export async function launch(): Promise<void> {
+  globalData.Tips = Tips
+  globalData.help = help
+  globalData.SplitArray = SplitArray
+
+  void computeNavHeight()
+  platform.push.onClick(onPushTapped)
+  platform.push.onReceive(onPushReceived)
+  platform.network.onStatusChange((s) => {
+    if (s.isConnected && platform.storage.get(K.arr)) Tips({ title: '网络中断，已重新连接' })
+  })
+  events.on('isAgreement', () => {
+    void computeNavHeight()
+    restoreLogin()
+  })
+  platform.lifecycle.onShow(onAppShow)
+  platform.lifecycle.onHide(onAppHide)
+  void platform.push.getClientId().catch(() => undefined)
+
+  if (platform.storage.get(K.isAgreement)) {
+    const top = shell.stack[shell.stack.length - 1]
+    const keepScreen = shell.restored && top && top.path !== 'pages/index/index2'
+    if (keepScreen) platform.runtime.closeSplash()
+    else
+      platform.nav.switchTab({ url: HOME }).then(
+        () => platform.runtime.closeSplash(),
+        // never leave the splash up
+        () => platform.runtime.closeSplash(),
+      )
+    try {
+      const info = await platform.sysinfo.getSystemInfo()
+      platform.storage.set(K.userPhone, info.platform)
+    } catch {
+      /* platform unknown */
+    }
+    void computeNavHeight()
+    if (platform.storage.get(K.userInfo)) {
+      closes()
+      platform.storage.set(K.isZi, true)
+    }
+    restoreLogin()
+  } else {
+    platform.runtime.closeSplash()
+    const top = shell.stack[shell.stack.length - 1]
+    if (top && top.path !== 'pages/index/index2') void platform.nav.reLaunch({ url: '/pages/index/index2' })
+  }
+  onAppShow()
+}
+
+export function callPhone(phone: string): void {
+  void platform.ui.showModal({ title: '提示', content: '立刻拨打此电话?' }).then(({ confirm }) => {
+    if (confirm) platform.dial.makePhoneCall(String(phone))
+  })
+}
+
+export { isTabPath }

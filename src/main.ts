@@ -1,0 +1,31 @@
+import { createApp, h } from 'vue'
+import { createPinia } from 'pinia'
+import { installPlatform, platform } from '@/platform'
+import { createBrowserPlatform } from '@/platform/browser'
+import ShellRoot from '@/platform/shell/ShellRoot.vue'
+import { startHistory } from '@/platform/shell/history'
+import { handleBackKey } from '@/platform/shell/backkey'
+import RichText from '@/components/rich-text/RichText.vue'
+import { APP_VERSION, LOCATION_SOURCE, WEB_URL } from '@/config'
+import { callPhone, launch } from '@/app/App'
+import { installStore } from '@/store'
+
+installPlatform(createBrowserPlatform({ version: APP_VERSION, locationSource: LOCATION_SOURCE }))
+
+const app = createApp({ render: () => h(ShellRoot) })
+const pinia = createPinia()
+app.use(pinia)
+installStore(app, pinia)
+app.component('RichText', RichText)
+app.config.globalProperties.callPhone = callPhone
+app.config.globalProperties.WEB_URL = WEB_URL
+
+startHistory(() =>
+  handleBackKey({
+    now: () => Date.now(),
+    toast: (title) => platform.ui.showToast({ title, icon: 'none' }),
+    moveToBackground: () => platform.runtime.moveToBackground(),
+  }),
+)
+app.mount('#app')
+void launch()

@@ -1,0 +1,60 @@
+import type { Platform, SysInfo } from '../types'
+import { createBrowserStorage } from './storage'
+import { createBrowserHttp } from './http'
+import { createBrowserUploader } from './upload'
+import { createBrowserSocket } from './socket'
+import { createBrowserApp } from './app'
+import {
+  createBrowserDialer,
+  createBrowserImagePicker,
+  createBrowserLocation,
+  createBrowserOAuth,
+  createBrowserPermissions,
+  createBrowserPlugins,
+  createBrowserScanner,
+} from './devices'
+import { shellUI } from '../shell/ui'
+import { navigator } from '../shell/stack'
+
+function createBrowserSysInfo(): SysInfo {
+  return {
+    async getSystemInfo() {
+      const probe = document.createElement('div')
+      probe.style.cssText = 'position:fixed;top:0;height:env(safe-area-inset-top);visibility:hidden'
+      document.body.appendChild(probe)
+      const statusBarHeight = probe.getBoundingClientRect().height
+      probe.remove()
+      const app = document.getElementById('app')
+      return {
+        // the browser stands in for an Android phone
+        platform: 'android',
+        osName: 'Android',
+        statusBarHeight,
+        windowWidth: app?.clientWidth || window.innerWidth,
+        windowHeight: window.innerHeight,
+        pixelRatio: window.devicePixelRatio || 1,
+      }
+    },
+  }
+}
+
+export function createBrowserPlatform(opts: { version: string; locationSource?: 'route' | 'geolocation' }): Platform {
+  const app = createBrowserApp(opts.version)
+  return {
+    storage: createBrowserStorage(),
+    sysinfo: createBrowserSysInfo(),
+    http: createBrowserHttp(),
+    upload: createBrowserUploader(),
+    socket: createBrowserSocket(),
+    ...app,
+    permissions: createBrowserPermissions(),
+    dial: createBrowserDialer(),
+    image: createBrowserImagePicker(),
+    scan: createBrowserScanner(),
+    location: createBrowserLocation(),
+    plugins: createBrowserPlugins(opts.locationSource),
+    oauth: createBrowserOAuth(),
+    ui: shellUI,
+    nav: navigator,
+  }
+}

@@ -1,0 +1,11 @@
+import type { Platform } from './types'
+
+// Filled at start-up with the browser implementations (main.ts) or with fakes (tests).
+export const platform = {} as Platform
+
+export function installPlatform(impl: Partial<Platform>): void {
+  Object.assign(platform, impl)
+}
+
+export { events } from './events'
+export type * from './types'

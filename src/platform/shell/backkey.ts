@@ -1,0 +1,35 @@
+import { callHook, navigator, shell, topPage } from './stack'
+
+export const QUIT_TOAST = '再次返回退出应用'
+const DOUBLE_PRESS_MS = 2000
+
+let lastPress = 0
+
+// The phone's back key: a page may keep it; on an isQuit screen (or the last one) the first
+// press warns and a second press soon after moves the app to the background.
+export function handleBackKey(deps: {
+  now: () => number
+  toast: (text: string) => void
+  moveToBackground: () => void
+}): void {
+  const top = topPage()
+  if (!top) return
+  if (callHook(top, 'backPress').some((r) => r === true)) return
+  if (top.route.isQuit || shell.stack.length <= 1) {
+    const t = deps.now()
+    if (lastPress && t - lastPress <= DOUBLE_PRESS_MS) {
+      lastPress = 0
+      deps.moveToBackground()
+    } else {
+      lastPress = t
+      deps.toast(QUIT_TOAST)
+    }
+    return
+  }
+  lastPress = 0
+  void navigator.navigateBack({ delta: 1 })
+}
+
+export function resetBackKeyForTests(): void {
+  lastPress = 0
+}

@@ -1,0 +1,37 @@
+import { inject, onBeforeMount, type InjectionKey } from 'vue'
+import type { HookName, PageRecord } from './stack'
+import type { Query } from './url'
+
+export const PAGE_KEY: InjectionKey<PageRecord> = Symbol('page')
+
+function register(name: HookName, fn: (arg?: any) => any): void {
+  const rec = inject(PAGE_KEY, null)
+  if (!rec) return
+  rec.hooks[name].push(fn)
+}
+
+/** Runs before the page is first drawn, with its query. */
+export function onLoad(fn: (query: Query) => void): void {
+  const rec = inject(PAGE_KEY, null)
+  if (!rec) return
+  onBeforeMount(() => fn({ ...rec.query }))
+}
+export const onShow = (fn: () => void) => register('show', fn)
+export const onHide = (fn: () => void) => register('hide', fn)
+export const onUnload = (fn: () => void) => register('unload', fn)
+export const onPullDownRefresh = (fn: () => void) => register('pullDown', fn)
+export const onReachBottom = (fn: () => void) => register('reachBottom', fn)
+/** Return true to keep the back key from leaving the page. */
+export const onBackPress = (fn: () => boolean | void) => register('backPress', fn)
+
+/** The page this component belongs to. */
+export function usePage(): PageRecord | null {
+  return inject(PAGE_KEY, null)
+}
+
+/** Expose state that the screen above may write into (handing a result back). */
+export function exposePageData<T extends Record<string, any>>(data: T): T {
+  const rec = inject(PAGE_KEY, null)
+  if (rec) rec.data = data
+  return data
+}

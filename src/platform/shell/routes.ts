@@ -1,0 +1,138 @@
+// Every screen path with its marks, in the shell's order; the first is the entry screen.
+export interface RouteDef {
+  path: string
+  isQuit?: boolean
+  isTabBar?: boolean
+  /** pull-to-refresh (circle indicator, 10 px offset) */
+  pullDown?: boolean
+  /** overscroll bounce; off only where said */
+  bounce?: boolean
+  lightStatusBar?: boolean
+  componentScreen?: boolean
+  resizeOnKeyboard?: boolean
+  /** the shell draws its own title bar with this title */
+  shellTitle?: string
+}
+
+export const ROUTES: readonly RouteDef[] = [
+  { path: 'pages/index/index2', isQuit: true },
+  { path: 'pages/index/index', isTabBar: true, isQuit: true, pullDown: true },
+  { path: 'pages/user_Invoice/index', lightStatusBar: true },
+  { path: 'pages/order_details/index', lightStatusBar: true },
+  { path: 'pages/order_list/yuyue_order', lightStatusBar: true },
+  { path: 'pages/user_route/index', lightStatusBar: true },
+  { path: 'pages/order_invoice/invoice', lightStatusBar: true },
+  { path: 'pages/order_invoice/index', lightStatusBar: true },
+  { path: 'pages/user_invoice_list/index', lightStatusBar: true },
+  { path: 'pages/user_invoice_list/history', lightStatusBar: true },
+  { path: 'pages/choose/choose', lightStatusBar: true },
+  { path: 'pages/order_list/order_type', lightStatusBar: true },
+  { path: 'pages/shopList/index', lightStatusBar: true },
+  { path: 'pages/cash_mingxi/index', lightStatusBar: true },
+  { path: 'pages/shop/index', isTabBar: true, isQuit: true, pullDown: true, lightStatusBar: true },
+  { path: 'pages/user_sgin/index', lightStatusBar: true },
+  { path: 'pages/user/user', isTabBar: true, isQuit: true, bounce: false, lightStatusBar: true },
+  { path: 'pages/user_get_coupon/index' },
+  { path: 'pages/order_confirm/index' },
+  { path: 'pages/user_coupon/index' },
+  { path: 'pages/fankui/fankui' },
+  { path: 'pages/fankui/fankuiList' },
+  { path: 'pages/kefu/kefu', pullDown: true },
+  { path: 'pages/user_goods_collection/index' },
+  { path: 'pages/user_address_list/index' },
+  { path: 'pages/user_fabu_list/index' },
+  { path: 'pages/user_phone/index', lightStatusBar: true },
+  { path: 'pages/user_pwd_edit/index', lightStatusBar: true },
+  { path: 'pages/message/message', isTabBar: true, isQuit: true, pullDown: true, lightStatusBar: true },
+  { path: 'pages/goods_search/index' },
+  { path: 'pages/user_spread_money/index', lightStatusBar: true },
+  { path: 'pages/user_integral/index', lightStatusBar: true },
+  { path: 'pages/user_bill/index', lightStatusBar: true },
+  { path: 'pages/user_money/index' },
+  { path: 'pages/user_spread_user/index', lightStatusBar: true },
+  { path: 'pages/user_sgin_list/index' },
+  { path: 'pages/order_list/index', lightStatusBar: true },
+  { path: 'pages/listener/listener' },
+  { path: 'pages/listener/listenerMore' },
+  { path: 'pages/listener/needMore' },
+  { path: 'pages/listener/dirver' },
+  { path: 'pages/promoter-list/index', lightStatusBar: true },
+  { path: 'pages/promoter-order/index', lightStatusBar: true },
+  { path: 'pages/cash-audit/index', lightStatusBar: true },
+  { path: 'pages/user_cash/index', lightStatusBar: true },
+  { path: 'pages/user_cash/index1', lightStatusBar: true },
+  { path: 'pages/user_return_list/index' },
+  { path: 'pages/goods_return/index' },
+  { path: 'pages/user_spread_code/index' },
+  { path: 'pages/user_spread_code/index2' },
+  { path: 'pages/user_info/index', lightStatusBar: true },
+  { path: 'pages/order_pay_status/index' },
+  { path: 'pages/goods_logistics/index' },
+  { path: 'pages/user_address/index' },
+  { path: 'pages/user_fabu/index' },
+  { path: 'pages/renzheng/index' },
+  { path: 'pages/shenghe/index' },
+  { path: 'pages/user_payment/index' },
+  { path: 'pages/xiangqing/index' },
+  { path: 'pages/user_payment/index1' },
+  { path: 'components/navbar/index', componentScreen: true },
+  { path: 'pages/order_details/order_detail_zixun', componentScreen: true },
+  { path: 'pages/order_details/order_result', componentScreen: true },
+  { path: 'pages/order_details/historyOrder', componentScreen: true },
+  { path: 'pages/order_list/searchList', componentScreen: true },
+  { path: 'components/navbaro/index', componentScreen: true },
+  { path: 'components/recommend/index', componentScreen: true },
+  { path: 'pages/myPage/chenggong', componentScreen: true },
+  { path: 'pages/myPage/shibai', componentScreen: true },
+  { path: 'pages/myPage/shenfen', componentScreen: true },
+  { path: 'pages/myPage/bangcheng' },
+  { path: 'pages/myPage/about' },
+  { path: 'pages/myPage/set' },
+  { path: 'pages/myPage/ticheng' },
+  { path: 'components/share-red-packets/index', componentScreen: true },
+  { path: 'components/orderGoods/index', componentScreen: true },
+  { path: 'pages/addressgo/addressH5', componentScreen: true },
+  { path: 'components/swipers/index', componentScreen: true },
+  { path: 'pages/myShoucang/myShoucang', componentScreen: true },
+  { path: 'components/promotionGood/index', componentScreen: true },
+  { path: 'components/productConSwiper/index', componentScreen: true },
+  { path: 'components/userEvaluation/index', componentScreen: true },
+  { path: 'components/coupon-window/index' },
+  { path: 'components/product-window/index', componentScreen: true },
+  { path: 'components/coupon-list-window/index', componentScreen: true },
+  { path: 'pages/chat/chat', componentScreen: true, resizeOnKeyboard: true },
+  { path: 'components/address-window/index', componentScreen: true },
+  { path: 'components/home/index', componentScreen: true },
+  { path: 'pages/follow_map/follow_map', shellTitle: '配送跟踪' },
+  { path: 'pages/big_yuan/lottery_draw' },
+  { path: 'pages/agreement/agreement' },
+  { path: 'pages/agreement/agreement2' },
+  { path: 'pages/agreement/agreement3' },
+  { path: 'pages/agreement/agreement4' },
+  { path: 'pages/agreement/agreement5' },
+  { path: 'pages/agreement/agreement6' },
+  { path: 'pages/ceshi/index' },
+  { path: 'pages/myPage/myPage', pullDown: true },
+  { path: 'pages/myPage/tixian', pullDown: true },
+  { path: 'components/Olvu-popup/Olvu-popup3' },
+  { path: 'components/map/map', shellTitle: '' },
+]
+
+export const ENTRY = ROUTES[0].path
+
+export const TAB_BAR = [
+  { path: 'pages/index/index', text: '首页', icon: 'tabbat/index.png', selectedIcon: 'tabbat/index1.png' },
+  { path: 'pages/shop/index', text: '订单', icon: 'tabbat/education.png', selectedIcon: 'tabbat/education1.png' },
+  { path: 'pages/message/message', text: '消息', icon: 'tabbat/message.png', selectedIcon: 'tabbat/message1.png' },
+  { path: 'pages/user/user', text: '我的', icon: 'tabbat/my.png', selectedIcon: 'tabbat/my1.png' },
+] as const
+
+const byPath = new Map(ROUTES.map((r) => [r.path, r]))
+
+export function findRoute(path: string): RouteDef | undefined {
+  return byPath.get(path.replace(/^\/+/, ''))
+}
+
+export function isTabPath(path: string): boolean {
+  return !!findRoute(path)?.isTabBar
+}

@@ -1,0 +1,196 @@
+import { markRaw, reactive, shallowReactive, type Component } from 'vue'
+import { ENTRY, findRoute, isTabPath, type RouteDef } from './routes'
+import { parseUrl, type Query } from './url'
+import type { NavOptions, Navigator } from '../types'
+
+export type HookName = 'load' | 'show' | 'hide' | 'unload' | 'pullDown' | 'reachBottom' | 'backPress'
+
+export interface PageRecord {
+  id: number
+  route: RouteDef
+  path: string
+  query: Query
+  fullPath: string
+  /** State a page exposes so the screen above it can hand a result back. */
+  data: Record<string, any>
+  hooks: { [K in HookName]: ((arg?: any) => any)[] }
+  refreshing: boolean
+  mounted: boolean
+}
+
+const pageModules = import.meta.glob<{ default: Component }>('../../pages/**/*.vue')
+
+export function pageLoader(path: string): (() => Promise<{ default: Component }>) | null {
+  return pageModules[`../../pages/${path.replace(/^pages\//, '')}.vue`] ?? null
+}
+
+let nextId = 1
+export const shell = reactive({
+  /** the pages in the order the user opened them; the last one shows */
+  stack: shallowReactive<PageRecord[]>([]),
+  /** tab screens stay alive once created, also while another tab shows */
+  tabs: shallowReactive<Record<string, PageRecord>>({}),
+  tabBarHidden: false,
+  badges: ['', '', '', ''] as string[],
+  restored: false,
+})
+
+function makeRecord(url: string): PageRecord {
+  const { path, query } = parseUrl(url)
+  const route = findRoute(path)
+  if (!route) throw new Error(`page "${path}" is not found`)
+  const rec = reactive({
+    id: nextId++,
+    route: markRaw(route),
+    path: route.path,
+    query,
+    fullPath: route.path + (url.includes('?') ? '?' + url.split('?', 2)[1] : ''),
+    data: {},
+    hooks: { load: [], show: [], hide: [], unload: [], pullDown: [], reachBottom: [], backPress: [] },
+    refreshing: false,
+    mounted: false,
+  }) as PageRecord
+  return rec
+}
+
+export function callHook(rec: PageRecord | undefined, name: HookName, arg?: unknown): unknown[] {
+  if (!rec) return []
+  return rec.hooks[name].map((fn) => {
+    try {
+      return fn(arg)
+    } catch (e) {
+      console.error(`[${rec.path}] ${name}`, e)
+      return undefined
+    }
+  })
+}
+
+export function topPage(): PageRecord | undefined {
+  return shell.stack[shell.stack.length - 1]
+}
+
+export function getCurrentPages(): PageRecord[] {
+  return [...shell.stack]
+}
+
+/** Pages call this once mounted; the first show follows. */
+export function pageMounted(rec: PageRecord): void {
+  rec.mounted = true
+  if (topPage() === rec) callHook(rec, 'show')
+}
+
+function showTop(): void {
+  const top = topPage()
+  if (top?.mounted) callHook(top, 'show')
+  changed()
+}
+
+function unload(rec: PageRecord): void {
+  callHook(rec, 'unload')
+  if (rec.route.isTabBar) delete shell.tabs[rec.path]
+}
+
+let onChange: (() => void) | null = null
+export function onStackChange(fn: () => void): void {
+  onChange = fn
+}
+function changed(): void {
+  onChange?.()
+}
+
+function norm(o: NavOptions | string): NavOptions {
+  return typeof o === 'string' ? { url: o } : o
+}
+
+async function run(o: NavOptions | string, act: (url: string) => void): Promise<void> {
+  const opts = norm(o)
+  try {
+    act(opts.url)
+  } catch (e) {
+    const err = e instanceof Error ? e : new Error(String(e))
+    opts.fail?.(err)
+    throw err
+  }
+  opts.success?.()
+}
+
+export const navigator: Navigator = {
+  navigateTo: (o) =>
+    run(o, (url) => {
+      if (isTabPath(parseUrl(url).path)) throw new Error('navigateTo cannot open a tab screen')
+      const rec = makeRecord(url)
+      callHook(topPage(), 'hide')
+      shell.stack.push(rec)
+      changed()
+    }),
+  redirectTo: (o) =>
+    run(o, (url) => {
+      if (isTabPath(parseUrl(url).path)) throw new Error('redirectTo cannot open a tab screen')
+      const rec = makeRecord(url)
+      const old = shell.stack.pop()
+      if (old) unload(old)
+      shell.stack.push(rec)
+      changed()
+    }),
+  reLaunch: (o) =>
+    run(o, (url) => {
+      const rec = makeRecord(url)
+      for (const p of [...shell.stack].reverse()) unload(p)
+      for (const t of Object.values(shell.tabs)) if (!shell.stack.includes(t)) unload(t)
+      shell.stack.splice(0, shell.stack.length, rec)
+      if (rec.route.isTabBar) shell.tabs[rec.path] = rec
+      changed()
+    }),
+  switchTab: (o) =>
+    run(o, (url) => {
+      const { path } = parseUrl(url)
+      const route = findRoute(path)
+      if (!route?.isTabBar) throw new Error(`switchTab: "${path}" is not a tab screen`)
+      const top = topPage()
+      if (top?.path === route.path) return
+      callHook(top, 'hide')
+      for (const p of [...shell.stack].reverse()) if (!p.route.isTabBar) unload(p)
+      let rec = shell.tabs[route.path]
+      if (!rec) {
+        rec = makeRecord(route.path)
+        shell.tabs[route.path] = rec
+      }
+      shell.stack.splice(0, shell.stack.length, rec)
+      showTop()
+    }),
+  navigateBack: async (o = {}) => {
+    const delta = Math.max(1, Math.floor(o.delta ?? 1))
+    if (shell.stack.length <= 1) return
+    const n = Math.min(delta, shell.stack.length - 1)
+    for (let i = 0; i < n; i++) {
+      const p = shell.stack.pop()
+      if (p) unload(p)
+    }
+    showTop()
+  },
+}
+
+/** Opens the first screens: a restored stack, or the entry screen. */
+export function bootStack(urls: string[]): void {
+  const valid = urls.filter((u) => findRoute(parseUrl(u).path))
+  const list = valid.length ? valid : [ENTRY]
+  for (const u of list) {
+    const rec = makeRecord(u)
+    if (rec.route.isTabBar) {
+      // only the first screen of a stack may be a tab
+      if (shell.stack.length) continue
+      shell.tabs[rec.path] = rec
+    }
+    shell.stack.push(rec)
+  }
+  shell.restored = valid.length > 0 && !(valid.length === 1 && parseUrl(valid[0]).path === ENTRY)
+  changed()
+}
+
+export function resetShellForTests(): void {
+  shell.stack.splice(0)
+  for (const k of Object.keys(shell.tabs)) delete shell.tabs[k]
+  shell.badges = ['', '', '', '']
+  shell.tabBarHidden = false
+  shell.restored = false
+}

@@ -1,0 +1,84 @@
+import { closeToast, showDialog, showLoadingToast, showToast } from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import type { ModalOptions, ShellUI, ToastOptions } from '../types'
+import { shell, topPage } from './stack'
+
+let current: 'toast' | 'loading' | null = null
+
+function toastType(icon?: string): 'success' | 'fail' | 'text' | 'loading' {
+  if (icon === 'success') return 'success'
+  if (icon === 'error' || icon === 'fail') return 'fail'
+  if (icon === 'loading') return 'loading'
+  return 'text'
+}
+
+export const shellUI: ShellUI & {
+  stopPullDownRefresh(): void
+  startPullDownRefresh(): void
+} = {
+  showToast(o: ToastOptions) {
+    current = 'toast'
+    // without an icon the phone shows a plain text toast
+    const type = o.icon === undefined ? 'success' : toastType(o.icon)
+    showToast({
+      type,
+      message: o.title,
+      duration: o.duration ?? 1500,
+      forbidClick: !!o.mask,
+      onClose: () => {
+        if (current === 'toast') current = null
+      },
+    })
+  },
+  hideToast() {
+    if (current === 'toast') closeToast()
+    current = null
+  },
+  showLoading(o) {
+    current = 'loading'
+    showLoadingToast({ message: o.title, forbidClick: !!o.mask, duration: 0 })
+  },
+  hideLoading() {
+    if (current === 'loading') {
+      closeToast()
+      current = null
+    }
+  },
+  async showModal(o: ModalOptions) {
+    try {
+      await showDialog({
+        title: o.title,
+        message: o.content,
+        showCancelButton: o.showCancel !== false,
+        cancelButtonText: o.cancelText || '取消',
+        confirmButtonText: o.confirmText || '确定',
+        confirmButtonColor: '#e93323',
+        teleport: 'body',
+      })
+      return { confirm: true, cancel: false }
+    } catch {
+      return { confirm: false, cancel: true }
+    }
+  },
+  setTabBarBadge(index, text) {
+    shell.badges[index] = text
+  },
+  removeTabBarBadge(index) {
+    shell.badges[index] = ''
+  },
+  showTabBar() {
+    shell.tabBarHidden = false
+  },
+  hideTabBar() {
+    shell.tabBarHidden = true
+  },
+  stopPullDownRefresh() {
+    const top = topPage()
+    if (top) top.refreshing = false
+  },
+  startPullDownRefresh() {
+    const top = topPage()
+    if (top) top.refreshing = true
+  },
+}

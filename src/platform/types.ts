@@ -1,0 +1,257 @@
+// The facilities the app needs of its phone shell. Each has a browser implementation
+// (browser.ts) and a controllable fake for tests (fake.ts); index.ts picks one.
+
+export type Empty = ''
+
+export interface KVStorage {
+  /** Structured value as stored, or '' when the key was never written. */
+  get<T = unknown>(key: string): T | Empty
+  set(key: string, value: unknown): void
+  remove(key: string): void
+  keys(): string[]
+  getAsync<T = unknown>(key: string): Promise<T | Empty>
+  setAsync(key: string, value: unknown): Promise<void>
+}
+
+export interface SystemInfo {
+  platform: 'android' | 'ios' | 'other'
+  osName: string
+  statusBarHeight: number
+  windowWidth: number
+  windowHeight: number
+  pixelRatio: number
+}
+export interface SysInfo {
+  getSystemInfo(): Promise<SystemInfo>
+}
+
+export interface HttpRequest {
+  url: string
+  method?: string
+  data?: unknown
+  header?: Record<string, string>
+  timeout?: number
+}
+export interface HttpResponse {
+  statusCode: number
+  /** Parsed JSON when the body is JSON, else the text. */
+  data: unknown
+}
+export interface Http {
+  /** Rejects (with an Error) only when no reply arrives: network failure or time-out. */
+  request(req: HttpRequest): Promise<HttpResponse>
+}
+
+export interface UploadRequest {
+  url: string
+  filePath: string
+  name: string
+  header?: Record<string, string>
+  formData?: Record<string, string>
+  timeout?: number
+}
+export interface Uploader {
+  /** Resolves with the raw body text; rejects when the upload fails in transit. */
+  uploadFile(req: UploadRequest): Promise<{ statusCode: number; data: string }>
+}
+
+export interface SocketTask {
+  send(text: string): void
+  close(): void
+  onOpen(fn: (ev: unknown) => void): void
+  onMessage(fn: (text: string) => void): void
+  onError(fn: (err: unknown) => void): void
+  onClose(fn: (ev: unknown) => void): void
+}
+export interface SocketFactory {
+  connect(url: string, timeout?: number): SocketTask
+}
+
+export interface PushMessage {
+  title: string
+  content: string
+  payload: { url?: string; type?: number | string } | null
+}
+export interface Push {
+  getClientId(): Promise<string>
+  onClick(fn: (msg: PushMessage) => void): void
+  onReceive(fn: (msg: PushMessage) => void): void
+  setBadge(n: number): void
+}
+
+export interface NetworkStatus {
+  isConnected: boolean
+  networkType: string
+}
+export interface Network {
+  onStatusChange(fn: (s: NetworkStatus) => void): void
+}
+
+export interface AppLifecycle {
+  isForeground(): boolean
+  onShow(fn: () => void): void
+  onHide(fn: () => void): void
+}
+
+export interface Runtime {
+  version: string
+  restart(): void
+  moveToBackground(): void
+  closeSplash(): void
+  openURL(url: string): void
+  openAppSettings(): void
+  openLocationSettings(): void
+}
+
+export interface PermissionAnswer {
+  granted: string[]
+  deniedPresent: string[]
+  deniedAlways: string[]
+}
+export interface OverlayCard {
+  /** px from the top of the screen */
+  top: number
+  title: string
+  text: string
+}
+export interface Permissions {
+  /** Asks the system for Android permissions ("android.permission.X"). */
+  request(names: string[]): Promise<PermissionAnswer>
+  /** The native overlay view used for the explanation banner. */
+  showOverlay(id: string, card: OverlayCard): void
+  closeOverlay(id: string): void
+}
+
+export interface Dialer {
+  makePhoneCall(phoneNumber: string): void
+}
+
+export interface ChosenImages {
+  tempFilePaths: string[]
+}
+export interface ImagePicker {
+  /** Rejects with an Error whose message contains "cancel" when the user cancels. */
+  chooseImage(opts: { count?: number; sizeType?: string[]; sourceType?: string[] }): Promise<ChosenImages>
+}
+
+export interface Scanner {
+  /** Rejects when cancelled or failed. */
+  scanCode(): Promise<{ result: string }>
+}
+
+export interface Position {
+  latitude: number
+  longitude: number
+  address?: { city?: string }
+}
+export interface LocationService {
+  /** Foreground position (GCJ-02) with the city geocoded. Rejects on failure. */
+  getLocation(opts: { type: 'gcj02'; geocode: boolean }): Promise<Position>
+  /** Android: the GPS provider is on; iOS: services enabled. */
+  isServiceEnabled(): boolean
+  /** iOS authorisation status (2 = denied). */
+  authorizationStatus(): number
+  watchPosition(onPos: (coords: { latitude: number; longitude: number }) => void, onErr: (e: unknown) => void, maximumAge: number): number
+  clearWatch(id: number): void
+}
+
+export interface LocationFix {
+  latitude: number
+  longitude: number
+  speed: number
+  bearing: number
+  accuracy: number
+}
+/** The background-location plugin "FUN-AmapLocation". */
+export interface AmapLocationPlugin {
+  hasLocationPermissions(cb: (r: { code: number; flag?: number }) => void): void
+  permission(opts: Record<string, never>, cb: (r: unknown) => void): void
+  start(opts: { intervalTime: number }, cb: (fix: LocationFix) => void): void
+  stop(opts?: Record<string, never>, cb?: (r: unknown) => void): void
+  isIgnoringBatteryOptimizations(cb: (r: { flag: number }) => void): void
+}
+/** The keep-alive plugin "fun-keeplive". */
+export interface KeepAlivePlugin {
+  startKeep(opts: { mode: number }, cb?: (r: unknown) => void): void
+  isIgnoringBatteryOptimizations(cb: (r: { flag: number }) => void): void
+  gotoWhiteList(): void
+  openWakeLock(opts: { time: number }, cb?: (r: unknown) => void): void
+  stopKeep(): void
+}
+export interface Plugins {
+  require(id: 'FUN-AmapLocation'): AmapLocationPlugin
+  require(id: 'fun-keeplive'): KeepAlivePlugin
+}
+
+export interface ToastOptions {
+  title: string
+  icon?: 'success' | 'error' | 'none' | 'loading' | string
+  duration?: number
+  mask?: boolean
+}
+export interface ModalOptions {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  cancelText?: string
+  confirmText?: string
+}
+export interface ShellUI {
+  showToast(opts: ToastOptions): void
+  hideToast(): void
+  showLoading(opts: { title: string; mask?: boolean }): void
+  hideLoading(): void
+  showModal(opts: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }>
+  setTabBarBadge(index: number, text: string): void
+  removeTabBarBadge(index: number): void
+  showTabBar(): void
+  hideTabBar(): void
+}
+
+export interface NavOptions {
+  url: string
+  success?: () => void
+  fail?: (err: Error) => void
+}
+export interface Navigator {
+  navigateTo(o: NavOptions | string): Promise<void>
+  redirectTo(o: NavOptions | string): Promise<void>
+  reLaunch(o: NavOptions | string): Promise<void>
+  switchTab(o: NavOptions | string): Promise<void>
+  navigateBack(o?: { delta?: number }): Promise<void>
+}
+
+export interface WxProfile {
+  openId: string
+  nickName: string
+  avatarUrl: string
+  gender?: number
+  unionId?: string
+  [k: string]: unknown
+}
+/** The platform's login service (WeChat provider). */
+export interface OAuth {
+  login(provider: 'weixin'): Promise<{ code: string; [k: string]: unknown }>
+  getUserInfo(provider: 'weixin'): Promise<{ userInfo: WxProfile }>
+}
+
+export interface Platform {
+  storage: KVStorage
+  sysinfo: SysInfo
+  http: Http
+  upload: Uploader
+  socket: SocketFactory
+  push: Push
+  network: Network
+  lifecycle: AppLifecycle
+  runtime: Runtime
+  permissions: Permissions
+  dial: Dialer
+  image: ImagePicker
+  scan: Scanner
+  location: LocationService
+  plugins: Plugins
+  oauth: OAuth
+  ui: ShellUI
+  nav: Navigator
+}

@@ -1,0 +1,28 @@
+import { defineConfig, loadEnv } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+import { fileURLToPath, URL } from 'node:url'
+import rpx from './scripts/postcss-rpx.mjs'
+
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, process.cwd(), '')
+  const target = env.DEVSERVER_URL || 'http://127.0.0.1:8787'
+  const proxy = {
+    // API URLs carry a doubled slash before "api/"
+    '^/+api/': { target, changeOrigin: false },
+    '/__push': { target, changeOrigin: false },
+    '/__geo': { target, changeOrigin: false },
+    '/__control': { target, changeOrigin: false },
+    '/uploads': { target, changeOrigin: false },
+    '/static-demo': { target, changeOrigin: false },
+  }
+  return {
+    plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] })],
+    resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+    css: { postcss: { plugins: [rpx()] } },
+    server: { host: '127.0.0.1', port: 5173, strictPort: true, proxy },
+    preview: { host: '127.0.0.1', port: 4173, strictPort: true, proxy },
+    build: { target: 'es2020', chunkSizeWarningLimit: 600 },
+  }
+})
