@@ -23,6 +23,6 @@ export default defineConfig(({ mode }) => {
     css: { postcss: { plugins: [rpx()] } },
     server: { host: '127.0.0.1', port: 5173, strictPort: true, proxy },
     preview: { host: '127.0.0.1', port: 4173, strictPort: true, proxy },
-    build: { target: 'es2020', chunkSizeWarningLimit: 600 },
+    build: { target: 'es2020', chunkSizeWarningLimit: 600, manifest: true },
   }
 })

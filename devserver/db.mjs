@@ -134,7 +134,8 @@ export function createDb() {
      * @param {Account} user @param {string} cid @param {number} isIos
      */
     registerCid(user, cid, isIos) {
-      for (const u of db.users.values()) if (u !== user) u.cids = u.cids.filter((/** @type {string} */ c) => c !== cid)
+      for (const u of db.users.values())
+        if (u !== user) u.cids = u.cids.filter((/** @type {string} */ c) => c !== cid)
       if (!user.cids.includes(cid)) user.cids.push(cid)
       user.cid = cid
       user.is_ios = isIos

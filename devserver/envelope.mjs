@@ -32,7 +32,10 @@ export function originOf(request) {
  * @param {string} url
  */
 export function normalisePath(url) {
-  const path = String(url).split('?')[0].replace(/\/{2,}/g, '/').replace(/^\//, '')
+  const path = String(url)
+    .split('?')[0]
+    .replace(/\/{2,}/g, '/')
+    .replace(/^\//, '')
   return path.startsWith('api/') ? path.slice(4) : path === 'api' ? '' : path
 }
 

@@ -1,11 +1,10 @@
-import { createApp, h } from 'vue'
+import { createApp, defineAsyncComponent, h } from 'vue'
 import { createPinia } from 'pinia'
 import { installPlatform, platform } from '@/platform'
 import { createBrowserPlatform } from '@/platform/browser'
 import ShellRoot from '@/platform/shell/ShellRoot.vue'
 import { startHistory } from '@/platform/shell/history'
 import { handleBackKey } from '@/platform/shell/backkey'
-import RichText from '@/components/rich-text/RichText.vue'
 import { APP_VERSION, LOCATION_SOURCE, WEB_URL } from '@/config'
 import { callPhone, launch } from '@/app/App'
 import { installStore } from '@/store'
@@ -16,7 +15,8 @@ const app = createApp({ render: () => h(ShellRoot) })
 const pinia = createPinia()
 app.use(pinia)
 installStore(app, pinia)
-app.component('RichText', RichText)
+// the sanitiser loads with the first screen that shows server HTML
+app.component('RichText', defineAsyncComponent(() => import('@/components/rich-text/RichText.vue')))
 app.config.globalProperties.callPhone = callPhone
 app.config.globalProperties.WEB_URL = WEB_URL
 

@@ -30,7 +30,8 @@ export function createFakePlatform() {
   const calls: Call[] = []
   const log = (op: string, ...args: unknown[]) => calls.push({ op, args })
   const store = new Map<string, unknown>()
-  const clone = <T>(v: T): T => (v === undefined ? v : structuredClone(v))
+  // values come back as stored, as JSON-like structured values (also from reactive state)
+  const clone = <T>(v: T): T => (v === undefined ? v : JSON.parse(JSON.stringify(v)))
 
   const sysinfo: SystemInfo = {
     platform: 'android',
@@ -287,6 +288,7 @@ export function createFakePlatform() {
       removeTabBarBadge: (i) => void (badges[i] = ''),
       showTabBar: () => log('showTabBar'),
       hideTabBar: () => log('hideTabBar'),
+      stopPullDownRefresh: () => log('stopPullDownRefresh'),
     },
     nav: (() => {
       const go = (op: string) => async (o: NavOptions | string) => {

@@ -206,6 +206,7 @@ export interface ShellUI {
   removeTabBarBadge(index: number): void
   showTabBar(): void
   hideTabBar(): void
+  stopPullDownRefresh(): void
 }
 
 export interface NavOptions {

@@ -3,14 +3,27 @@ import { K } from './storageKeys'
 
 const POLL_MS = 2000
 let generation = 0
-let running: ReturnType<typeof setInterval> | null = null
+// storage keeps plain numbers; the handles behind them stay here
+let nextId = 1
+const handles = new Map<number, ReturnType<typeof setInterval>>()
+
+/** Starts a repeating timer whose id can be stored under timerWeidu for any screen to stop. */
+export function startTimer(fn: () => void, ms: number): number {
+  const id = nextId++
+  handles.set(id, setInterval(fn, ms))
+  return id
+}
+
+export function stopTimer(id: unknown): void {
+  if (typeof id !== 'number') return
+  const h = handles.get(id)
+  if (h !== undefined) clearInterval(h)
+  handles.delete(id)
+}
 
 /** Stops the poll whose timer id is stored under timerWeidu. */
 export function stopUnreadPoll(): void {
-  const id = platform.storage.get<number>(K.timerWeidu)
-  if (id !== '') clearInterval(id as unknown as ReturnType<typeof setInterval>)
-  if (running !== null) clearInterval(running)
-  running = null
+  stopTimer(platform.storage.get(K.timerWeidu))
   generation++
 }
 
@@ -32,6 +45,5 @@ export function startUnreadPoll(fetchTotal: () => Promise<number>): void {
     if (total) platform.ui.setTabBarBadge(2, String(total))
     else platform.ui.removeTabBarBadge(2)
   }
-  running = setInterval(tick, POLL_MS)
-  platform.storage.set(K.timerWeidu, running as unknown as number)
+  platform.storage.set(K.timerWeidu, startTimer(tick, POLL_MS))
 }

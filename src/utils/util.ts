@@ -203,7 +203,7 @@ export async function autoLoginSession(marker?: string): Promise<void> {
   globalData.expiresTime = 99999999999
   platform.storage.set(K.token, globalData.token)
   platform.storage.set(K.isLog, true)
-  platform.storage.set(K.userInfo, globalData.userInfo)
+  platform.storage.set(K.userInfo, data.userInfo ?? {})
   platform.storage.set(K.expiresTime, 99999999999)
   if (data.cache_key) void platform.storage.setAsync(K.cache_key, data.cache_key)
 }

@@ -3,7 +3,7 @@ import { callHook, navigator, shell, topPage } from './stack'
 export const QUIT_TOAST = '再次返回退出应用'
 const DOUBLE_PRESS_MS = 2000
 
-let lastPress = 0
+let lastPress: number | null = null
 
 // The phone's back key: a page may keep it; on an isQuit screen (or the last one) the first
 // press warns and a second press soon after moves the app to the background.
@@ -17,8 +17,8 @@ export function handleBackKey(deps: {
   if (callHook(top, 'backPress').some((r) => r === true)) return
   if (top.route.isQuit || shell.stack.length <= 1) {
     const t = deps.now()
-    if (lastPress && t - lastPress <= DOUBLE_PRESS_MS) {
-      lastPress = 0
+    if (lastPress !== null && t - lastPress <= DOUBLE_PRESS_MS) {
+      lastPress = null
       deps.moveToBackground()
     } else {
       lastPress = t
@@ -26,10 +26,10 @@ export function handleBackKey(deps: {
     }
     return
   }
-  lastPress = 0
+  lastPress = null
   void navigator.navigateBack({ delta: 1 })
 }
 
 export function resetBackKeyForTests(): void {
-  lastPress = 0
+  lastPress = null
 }

@@ -13,10 +13,7 @@ function toastType(icon?: string): 'success' | 'fail' | 'text' | 'loading' {
   return 'text'
 }
 
-export const shellUI: ShellUI & {
-  stopPullDownRefresh(): void
-  startPullDownRefresh(): void
-} = {
+export const shellUI: ShellUI & { startPullDownRefresh(): void } = {
   showToast(o: ToastOptions) {
     current = 'toast'
     // without an icon the phone shows a plain text toast

@@ -1,0 +1,70 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { installFakePlatform, type FakeControl } from '@/platform/fake'
+import { globalData } from '@/app/globalData'
+import * as general from './api'
+import * as order from './order'
+import * as products from './store'
+import * as account from './user'
+import * as leftover from './leftover'
+
+let fake: FakeControl
+beforeEach(() => {
+  fake = installFakePlatform()
+  globalData.url = 'http://h/'
+  fake.replyWith({ status: 200, msg: '', data: {} })
+})
+
+type Row = [string, () => Promise<unknown>, string, string, unknown]
+const B = 'http://h//api/'
+
+// name, call, method, URL, data
+const rows: Row[] = [
+  ['demandInfo', () => general.demandInfo(42), 'POST', B + 'demand_detail/42', {}],
+  ['collectionFollow', () => general.collectionFollow(7, 3, 2), 'GET', B + 'collection/follow?uid=7&id=3&type=2', {}],
+  ['collectionList', () => general.collectionList(1, 2, 3, 10), 'GET', B + 'collection/list?id=1&type=2&page=3&limit=10', {}],
+  ['getUserInfo()', () => general.getUserInfo(), 'GET', B + 'user?cid=&is_ios=', {}],
+  ['getUserInfo(cid)', () => general.getUserInfo('c 1&x', 0), 'GET', B + 'user?cid=c%201%26x&is_ios=0', {}],
+  ['isLogin', () => general.isLogin(), 'POST', B + 'is_login', {}],
+  ['delAddress', () => general.delAddress(5), 'POST', B + 'address/del', { id: 5 }],
+  ['getRouteDetail', () => general.getRouteDetail('9'), 'POST', B + 'user/route/detail/9', {}],
+  ['driverinfo', () => general.driverinfo(2), 'GET', B + 'driverdetial?uid=2', {}],
+  ['driverList', () => general.driverList({ city: '杭州市' }), 'GET', B + 'driverlist', { city: '杭州市' }],
+  ['getHelpList', () => general.getHelpList(), 'POST', B + 'help_list', {}],
+  ['getQm', () => general.getQm('http://x/a.png'), 'GET', B + 'user/update_user_qm?user_qm=http%3A%2F%2Fx%2Fa.png', {}],
+  ['usercertify', () => general.usercertify({ a: 1 }), 'POST', B + '/certify', { a: 1 }],
+  ['userChatList', () => general.userChatList(), 'POST', B + 'user/chat_list', {}],
+  ['apply_result', () => general.apply_result(2), 'GET', B + 'apply_result?auth_identify=2', {}],
+  ['editDemand', () => general.editDemand({ x: 1 }), 'POST', B + 'add_demand', { x: 1 }],
+  ['dirverReceive', () => general.dirverReceive({ id: 1 }), 'POST', B + 'dirver_receive', { id: 1 }],
+  ['userState', () => general.userState({ work_state: 1 }), 'GET', B + 'user/state', { work_state: 1 }],
+  ['orderAddline', () => order.orderAddline({ order_id: 1, driver_line: [] }), 'POST', B + 'order/add_driver_line', { order_id: 1, driver_line: [] }],
+  ['orderData', () => order.orderData(5, 2, 0, ''), 'GET', B + 'order/data?order_type=5&uid=2&is_teacher=0&user_id=', {}],
+  ['orderReport', () => order.orderReport(3), 'GET', B + 'order/report?oid=3', {}],
+  ['getOrderDetail', () => order.getOrderDetail(1001), 'GET', B + 'order/detail/1001', {}],
+  ['serveComboList', () => products.serveComboList(4), 'GET', B + '/serve/combo_list?id=4', {}],
+  ['serveType', () => products.serveType(1, 2), 'GET', B + '/serve/type?serveid=1&order_id=2', {}],
+  ['postCartAdd', () => products.postCartAdd({ productId: 1 }), 'POST', B + 'cart/add', { productId: 1 }],
+  ['appWxLogin', () => account.appWxLogin({ userInfo: {} }), 'POST', B + '/login/app_wx_login', { userInfo: {} }],
+  ['setXinCouponReceive', () => account.setXinCouponReceive({ uid: 1 }), 'POST', B + 'coupon/receive_xinren', { uid: 1 }],
+  ['registerVerify(text)', () => account.registerVerify('13800000001'), 'POST', B + 'register/verify', { phone: '13800000001' }],
+  ['userInfo', () => leftover.userInfo(8), 'GET', B + 'user_info?id=8', {}],
+]
+
+describe('wrapper table', () => {
+  it.each(rows)('%s', async (_name, call, method, url, data) => {
+    await call()
+    const req = fake.httpRequests.at(-1)!
+    expect(req.method).toBe(method)
+    expect(req.url).toBe(url)
+    expect(req.data).toEqual(data)
+  })
+
+  it.each([
+    ['demandInfo', () => general.demandInfo('1/../../admin')],
+    ['getRouteDetail', () => general.getRouteDetail('3?x=1')],
+    ['getOrderDetail', () => order.getOrderDetail(-1)],
+  ])('%s refuses an id that is not digits and sends nothing', async (_n, call) => {
+    await expect(call()).rejects.toBe('参数错误')
+    expect(fake.httpRequests).toEqual([])
+  })
+})
