@@ -1,7 +1,8 @@
 // Lighthouse (mobile preset, Debian's Chromium) on the home tab of the production build,
 // served by `vite preview` with the stand-in host; writes bench-results/lighthouse.json.
-import { execFileSync, spawnSync } from 'node:child_process'
+import { execFileSync } from 'node:child_process'
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { build, preview } from 'vite'
 import { startServer } from '../devserver/server.mjs'
 
@@ -10,6 +11,7 @@ if (!existsSync(`${TOOLS}/node_modules/lighthouse`)) {
   mkdirSync(TOOLS, { recursive: true })
   execFileSync('npm', ['install', '--no-audit', '--no-fund', '--prefix', TOOLS, 'lighthouse@12.8.2'], { stdio: 'inherit' })
 }
+console.log('bench: building and serving the app')
 const chrome = process.env.CHROMIUM_PATH || execFileSync('which', ['chromium']).toString().trim()
 
 const host = await startServer({ port: 0, socketPort: 0, quiet: true })
@@ -19,18 +21,22 @@ const server = await preview({ configFile: 'vite.config.ts', build: { outDir: 'd
 const url = 'http://127.0.0.1:14999/pages/index/index'
 
 mkdirSync('bench-results', { recursive: true })
-const flags = '--headless=new --no-sandbox --disable-background-networking --disable-component-update --disable-sync --disable-quic --no-first-run'
-const r = spawnSync(
-  process.execPath,
-  [`${TOOLS}/node_modules/lighthouse/cli/index.js`, url, '--quiet', '--only-categories=performance', '--output=json', '--output-path=bench-results/lighthouse-report.json', `--chrome-flags=${flags}`],
-  { stdio: 'inherit', env: { ...process.env, CHROME_PATH: chrome } },
-)
+// A returning user: the guide was passed before, so the app opens on the home tab.
+const { default: lighthouse } = await import(join(process.cwd(), TOOLS, 'node_modules/lighthouse/core/index.js'))
+const { default: puppeteer } = await import(join(process.cwd(), TOOLS, 'node_modules/puppeteer-core/lib/esm/puppeteer/puppeteer-core.js'))
+const args = ['--headless=new', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic', '--no-first-run']
+if (process.getuid?.() === 0) args.push('--no-sandbox')
+const browser = await puppeteer.launch({ executablePath: chrome, args, headless: true })
+const page = await browser.newPage()
+await page.goto(url)
+await page.evaluate(() => localStorage.setItem('velmora:isAgreement', JSON.stringify('ok')))
+console.log('bench: running lighthouse on', url)
+const result = await lighthouse(url, { output: 'json', onlyCategories: ['performance'], disableStorageReset: true, logLevel: 'error' }, undefined, page)
+await browser.close()
+writeFileSync('bench-results/lighthouse-report.json', result.report)
 await new Promise((res) => server.httpServer.close(res))
 await host.close()
-if (r.status !== 0) process.exit(r.status ?? 1)
-
-const { readFileSync } = await import('node:fs')
-const lhr = JSON.parse(readFileSync('bench-results/lighthouse-report.json', 'utf8'))
+const lhr = result.lhr
 const a = lhr.audits
 const figures = {
   url,

@@ -113,7 +113,7 @@ describe('unread poll', () => {
 
   it('a reply that arrives after the poll stopped changes nothing', async () => {
     vi.useFakeTimers()
-    let answer: (v: unknown) => void = () => undefined
+    let answer: (v: any) => void = () => undefined
     fake.onHttp(() => new Promise((r) => (answer = r)))
     getList()
     await vi.advanceTimersByTimeAsync(2000)

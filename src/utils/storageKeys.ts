@@ -17,6 +17,8 @@ export const K = {
   isZi: 'isZi',
   lastTime: 'lastTime',
   arr: 'arr',
+  /** the order whose points `arr` holds */
+  arrOrderId: 'arrOrderId',
   locationWatcherId: 'locationWatcherId',
   cache_key: 'cache_key',
   QRCodeId: 'QRCodeId',

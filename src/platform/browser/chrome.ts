@@ -9,13 +9,25 @@ function el<K extends keyof HTMLElementTagNameMap>(tag: K, style: string, text?:
   return node
 }
 
+// The system draws above the app, so the app's touch-blocking loading must not block it.
+let clickableStyle = false
+function keepClickable(): void {
+  if (clickableStyle) return
+  clickableStyle = true
+  const s = document.createElement('style')
+  s.textContent = 'body [data-phone], body [data-phone] * { pointer-events: auto }'
+  document.head.appendChild(s)
+}
+
 function layer(z: number, extra = ''): HTMLDivElement {
+  keepClickable()
   const d = el('div', `position:fixed;inset:0;z-index:${z};font-family:${FONT};${extra}`)
   document.body.appendChild(d)
   return d
 }
 
 export function showBanner(title: string, content: string, onTap: () => void): void {
+  keepClickable()
   const wrap = el(
     'div',
     `position:fixed;left:8px;right:8px;top:8px;z-index:100002;background:#fff;border-radius:12px;` +

@@ -5,7 +5,7 @@ const KEY = 'velmora-shell-stack'
 // The address bar shows the top page; the browser's back button is the phone's back key.
 // One extra history entry stays above a base entry, so every back press arrives here.
 export function startHistory(onBack: () => void): void {
-  let saved: string[] = []
+  let saved: string[]
   try {
     saved = JSON.parse(sessionStorage.getItem(KEY) || '[]')
   } catch {

@@ -73,6 +73,10 @@ export function getCurrentPages(): PageRecord[] {
   return [...shell.stack]
 }
 
+export function setRefreshing(rec: PageRecord, on: boolean): void {
+  rec.refreshing = on
+}
+
 /** Pages call this once mounted; the first show follows. */
 export function pageMounted(rec: PageRecord): void {
   rec.mounted = true

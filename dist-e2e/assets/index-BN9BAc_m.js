@@ -1,1 +1,0 @@
-import{F as e,N as t,V as n}from"./index-D_MgFz1G.js";var r={class:`home`},i=e({__name:`index`,setup(e){return(e,i)=>(n(),t(`div`,r,`首页`))}});export{i as default};

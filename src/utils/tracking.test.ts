@@ -1,0 +1,346 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { FakeControl } from '@/platform/fake'
+import type { HttpResponse } from '@/platform'
+
+type Tracking = typeof import('./tracking')
+
+const T0 = Date.UTC(2024, 4, 1, 8, 0, 0)
+const ORDER = 1001
+const DRIVER = { uid: 2, have_order: 1, order_id: ORDER }
+
+const OK: HttpResponse = { statusCode: 200, data: { status: 200, msg: 'ok', data: null } }
+const refused = (msg: string): HttpResponse => ({ statusCode: 200, data: { status: 400, msg, data: null } })
+const lost = () => Promise.reject(new Error('connection reset'))
+
+let fake: FakeControl
+let t: Tracking
+let replies: (() => HttpResponse | Promise<HttpResponse>)[]
+
+beforeEach(async () => {
+  vi.useFakeTimers()
+  vi.setSystemTime(T0)
+  // module state (the running loop) starts afresh with each test
+  vi.resetModules()
+  fake = (await import('@/platform/fake')).installFakePlatform()
+  t = await import('./tracking')
+  replies = []
+  fake.onHttp(() => (replies.shift() ?? (() => OK))())
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+/** A reply that the test settles later. */
+function held() {
+  let settle!: (r: HttpResponse | Promise<HttpResponse>) => void
+  const p = new Promise<HttpResponse>((r) => (settle = r))
+  replies.push(() => p)
+  return { ok: () => settle(OK), lose: () => settle(lost()), refuse: (m: string) => settle(refused(m)) }
+}
+
+const settleAll = () => vi.advanceTimersByTimeAsync(0)
+
+/** Moves the clock to T0 + ms and delivers one fix there; the fix's fields tell the points apart. */
+async function fixAt(ms: number, f: { latitude?: number; speed?: number; bearing?: number; accuracy?: number } = {}) {
+  await vi.advanceTimersByTimeAsync(T0 + ms - Date.now())
+  expect(fake.fix({ latitude: ms, ...f })).toBe(true)
+  await settleAll()
+}
+
+const batches = () =>
+  fake.httpRequests
+    .filter((r) => r.url.endsWith('/api/order/add_driver_line'))
+    .map((r) => r.data as { order_id: unknown; driver_line: { latitude: number }[] })
+/** The fixes of each batch, by the time (ms after T0) they arrived. */
+const sentTimes = () => batches().map((b) => b.driver_line.map((p) => p.latitude))
+const pluginOps = () => fake.calls.map((c) => c.op).filter((op) => /^(amap|keep)\.(start|stop)/.test(op))
+
+describe('batching', () => {
+  it.each([
+    [20000, [[10000, 20000]]],
+    [19999, []],
+  ])('a fix %s ms after the start sends %j', async (at, sent) => {
+    t.isSet('departure', () => ORDER)
+    expect(fake.store.get('lastTime')).toBe(T0)
+    await fixAt(10000)
+    await fixAt(at)
+    expect(sentTimes()).toEqual(sent)
+  })
+
+  it.each([
+    ['launch' as const, 'bearing'],
+    ['login' as const, 'bearing'],
+    ['departure' as const, 'accuracy'],
+  ])('%s loops carry the fix %s as ag, speed as sp and the clock as tm', async (starter, field) => {
+    t.isSet(starter, () => ORDER)
+    await fixAt(20000, { latitude: 30.25, speed: 7, bearing: 181, accuracy: 12 })
+    const f = { bearing: 181, accuracy: 12 } as Record<string, number>
+    expect(batches()).toEqual([
+      {
+        order_id: ORDER,
+        driver_line: [{ latitude: 30.25, longitude: 120.1, sp: 7, ag: f[field], tm: T0 + 20000 }],
+      },
+    ])
+  })
+
+  it('after a success the next batch waits 20000 ms from the fix that sent it', async () => {
+    t.isSet('departure', () => ORDER)
+    for (const at of [10000, 20000, 30000, 39999, 40000]) await fixAt(at)
+    expect(sentTimes()).toEqual([
+      [10000, 20000],
+      [30000, 39999, 40000],
+    ])
+    expect(fake.store.get('lastTime')).toBe(T0 + 40000)
+  })
+
+  it('the launch loop reads the stored order id again at each batch; the login loop keeps its record', async () => {
+    fake.store.set('userInfo', DRIVER)
+    t.closes()
+    await settleAll()
+    await fixAt(20000)
+    fake.store.set('userInfo', { ...DRIVER, order_id: 1002 })
+    await fixAt(40000)
+    expect(batches().map((b) => b.order_id)).toEqual([ORDER, 1002])
+
+    // a login sends under the record it loaded, whatever is stored
+    t.closes({ ...DRIVER, order_id: 77 }, 'login')
+    await settleAll()
+    await fixAt(60000)
+    expect(batches().map((b) => b.order_id)).toEqual([ORDER, 1002, 77])
+  })
+})
+
+describe('failures', () => {
+  it('"请求失败" keeps the points and stores them; the next fix resends old and new', async () => {
+    t.isSet('departure', () => ORDER)
+    replies.push(lost)
+    await fixAt(10000)
+    await fixAt(20000)
+    expect(fake.store.get('arr')).toEqual([
+      expect.objectContaining({ latitude: 10000 }),
+      expect.objectContaining({ latitude: 20000 }),
+    ])
+    expect(fake.store.get('arrOrderId')).toBe('1001')
+    expect(fake.store.get('lastTime')).toBe(T0)
+    await fixAt(30000)
+    expect(sentTimes()).toEqual([
+      [10000, 20000],
+      [10000, 20000, 30000],
+    ])
+    // accepted: the network toast has nothing left to warn about
+    expect(fake.store.has('arr')).toBe(false)
+    expect(fake.store.has('arrOrderId')).toBe(false)
+  })
+
+  it.each([
+    ['launch' as const, ['amap.stop']],
+    ['login' as const, ['keep.stopKeep', 'amap.stop']],
+    ['departure' as const, ['keep.stopKeep', 'amap.stop']],
+  ])('a refusal with the server text ends the %s loop, stopping %j', async (starter, stops) => {
+    fake.store.set('arr', [{ latitude: 1, longitude: 2, sp: 0, ag: 0, tm: 1 }])
+    fake.store.set('arrOrderId', '1001')
+    t.isSet(starter, () => ORDER)
+    replies.push(() => refused('订单已结束'))
+    await fixAt(20000)
+    expect(pluginOps()).toEqual(['amap.start', ...stops])
+    expect(fake.locationRunning).toBe(false)
+    expect(fake.store.has('arr')).toBe(false)
+    // the points were dropped: stopping sends nothing more
+    t.stopTracking()
+    await settleAll()
+    expect(batches()).toHaveLength(1)
+  })
+
+  it('a call that never settles counts as failed after 60000 ms and its points go again', async () => {
+    t.isSet('departure', () => ORDER)
+    replies.push(() => new Promise<HttpResponse>(() => undefined))
+    await fixAt(20000)
+    for (const at of [30000, 40000, 50000, 60000, 70000]) await fixAt(at)
+    expect(batches()).toHaveLength(1)
+    expect(fake.store.has('arr')).toBe(false)
+    await vi.advanceTimersByTimeAsync(T0 + 80000 - Date.now())
+    expect((fake.store.get('arr') as unknown[]).length).toBe(6)
+    await fixAt(85000)
+    expect(sentTimes()[1]).toEqual([20000, 30000, 40000, 50000, 60000, 70000, 85000])
+  })
+})
+
+describe('a batch in flight', () => {
+  it('holds the next fixes back and keeps them when it succeeds', async () => {
+    t.isSet('departure', () => ORDER)
+    const first = held()
+    await fixAt(20000)
+    await fixAt(30000)
+    await fixAt(40000)
+    expect(batches()).toHaveLength(1)
+    first.ok()
+    await settleAll()
+    expect(fake.store.get('lastTime')).toBe(T0 + 20000)
+    await fixAt(50000)
+    expect(sentTimes()).toEqual([[20000], [30000, 40000, 50000]])
+  })
+
+  it('a late reply after the time-out changes nothing', async () => {
+    t.isSet('departure', () => ORDER)
+    const first = held()
+    await fixAt(20000)
+    await vi.advanceTimersByTimeAsync(60000)
+    first.ok()
+    await settleAll()
+    await fixAt(90000)
+    expect(sentTimes()).toEqual([[20000], [20000, 90000]])
+  })
+})
+
+describe('resume and restart', () => {
+  it.each([
+    ['1001', [[5, 20000]]],
+    ['1002', [[20000]]],
+  ])('points stored for order %s are read back by a loop for order 1001: %j', async (owner, sent) => {
+    fake.store.set('arr', [{ latitude: 5, longitude: 6, sp: 1, ag: 2, tm: T0 - 99 }])
+    fake.store.set('arrOrderId', owner)
+    t.isSet('launch', () => ORDER)
+    await fixAt(20000)
+    expect(sentTimes()).toEqual(sent)
+    // another order's points stay for that order
+    expect(fake.store.has('arr')).toBe(owner !== '1001')
+  })
+
+  it('stopping sends the unsent points once', async () => {
+    t.isSet('departure', () => ORDER)
+    await fixAt(10000)
+    t.stopTracking()
+    t.stopTracking()
+    await settleAll()
+    expect(batches()).toEqual([{ order_id: ORDER, driver_line: [expect.objectContaining({ latitude: 10000 })] }])
+    // the stopped loop takes no more fixes
+    fake.fix()
+    await vi.advanceTimersByTimeAsync(30000)
+    fake.fix()
+    await settleAll()
+    expect(batches()).toHaveLength(1)
+  })
+
+  it('stopping during a batch sends only what that batch did not carry, after it settles', async () => {
+    t.isSet('departure', () => ORDER)
+    const first = held()
+    await fixAt(20000)
+    await fixAt(30000)
+    t.stopTracking()
+    await settleAll()
+    expect(batches()).toHaveLength(1)
+    first.ok()
+    await settleAll()
+    expect(sentTimes()).toEqual([[20000], [30000]])
+  })
+
+  it('closes flushes the running loop before it resumes', async () => {
+    fake.store.set('userInfo', { ...DRIVER, have_order: 0 })
+    t.isSet('departure', () => ORDER)
+    await fixAt(10000)
+    t.closes()
+    await settleAll()
+    expect(sentTimes()).toEqual([[10000]])
+  })
+
+  it('a restart during a batch takes the loop over: nothing is sent twice or lost', async () => {
+    fake.store.set('userInfo', DRIVER)
+    t.closes()
+    await settleAll()
+    await fixAt(10000)
+    const first = held()
+    await fixAt(20000)
+    await fixAt(30000)
+    // launch again while the batch is out
+    t.closes()
+    await settleAll()
+    expect(fake.locationRunning).toBe(true)
+    await fixAt(40000)
+    first.ok()
+    await settleAll()
+    await fixAt(50000)
+    expect(sentTimes()).toEqual([[10000, 20000], [30000, 40000, 50000]])
+  })
+
+  it('a second start for the same order replaces the loop and keeps its points', async () => {
+    t.isSet('launch', () => ORDER)
+    await fixAt(10000)
+    t.isSet('departure', () => ORDER)
+    await fixAt(15000)
+    await fixAt(40000, { accuracy: 3 })
+    expect(sentTimes()).toEqual([[10000, 15000, 40000]])
+    expect(batches()[0].driver_line.at(-1)).toMatchObject({ ag: 3 })
+  })
+
+  it('a start for another order ends the running loop under its own order id', async () => {
+    t.isSet('launch', () => ORDER)
+    await fixAt(10000)
+    t.isSet('departure', () => 2002)
+    await settleAll()
+    await fixAt(30000)
+    expect(batches().map((b) => [b.order_id, b.driver_line.map((p) => p.latitude)])).toEqual([
+      [ORDER, [10000]],
+      [2002, [30000]],
+    ])
+  })
+})
+
+describe('closes and the resume check', () => {
+  it.each([0, '', '0', undefined])('have_order %j stops both plugins and starts nothing', async (have_order) => {
+    fake.store.set('userInfo', { uid: 2, have_order, order_id: ORDER })
+    t.closes()
+    await settleAll()
+    expect(pluginOps()).toEqual(['keep.stopKeep', 'amap.stop'])
+    expect(fake.callsOf('amap.hasLocationPermissions')).toEqual([])
+  })
+
+  it('a driver with a running order: both plugins stop, then only the location plugin starts', async () => {
+    fake.store.set('userInfo', DRIVER)
+    t.closes()
+    await settleAll()
+    expect(pluginOps()).toEqual(['keep.stopKeep', 'amap.stop', 'amap.start'])
+    expect(fake.callsOf('amap.start')[0].args[0]).toEqual({ intervalTime: 10000 })
+  })
+
+  it.each([
+    ['android', false, 3, '请开启位置服务功能', ['openLocationSettings']],
+    ['ios', false, 3, '请前往设置-定位服务打开定位服务功能', ['openURL', 'app-settings:']],
+    ['ios', true, 2, '请前往设置-定位服务打开定位服务功能', ['openURL', 'app-settings:']],
+  ] as const)('%s with service %s, status %s: "%s" and no loop', async (os, on, status, text, opened) => {
+    fake.sysinfo.platform = os
+    fake.locationService(on, status)
+    fake.store.set('userInfo', DRIVER)
+    t.closes()
+    await settleAll()
+    expect(fake.modals).toEqual([{ title: '友情提示', content: text }])
+    const [op, ...args] = opened
+    expect(fake.callsOf(op).map((c) => c.args)).toEqual([args])
+    expect(fake.callsOf('amap.hasLocationPermissions')).toEqual([])
+    expect(fake.callsOf('amap.start')).toEqual([])
+  })
+
+  it('another platform neither asks nor starts', async () => {
+    fake.sysinfo.platform = 'other'
+    fake.store.set('userInfo', DRIVER)
+    t.closes()
+    await settleAll()
+    expect(fake.modals).toEqual([])
+    expect(pluginOps()).toEqual(['keep.stopKeep', 'amap.stop'])
+  })
+
+  it('a missing permission asks for it and starts nothing', async () => {
+    fake.locationPermission(12)
+    t.closes(DRIVER, 'login')
+    await settleAll()
+    expect(fake.callsOf('amap.permission').map((c) => c.args[0])).toEqual([{}])
+    expect(fake.callsOf('amap.start')).toEqual([])
+  })
+
+  it('a stop before the resume check answers keeps the loop from starting', async () => {
+    fake.store.set('userInfo', DRIVER)
+    t.closes()
+    t.stopTracking()
+    await settleAll()
+    expect(fake.callsOf('amap.start')).toEqual([])
+  })
+})
