@@ -23,7 +23,13 @@ let browser
 export async function getBrowser() {
   browser ??= await chromium.launch({
     executablePath: findChromium(),
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic', '--no-first-run'],
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--disable-quic',
+      '--no-first-run',
+    ],
   })
   return browser
 }
@@ -46,7 +52,9 @@ export async function openApp({ path = '/', storage = {}, systemPermissions = {}
     locale: 'zh-CN',
     ...(geolocation ? { geolocation, permissions: ['geolocation'] } : {}),
   })
-  const seed = Object.fromEntries(Object.entries(storage).map(([k, v]) => ['velmora:' + k, JSON.stringify(v)]))
+  const seed = Object.fromEntries(
+    Object.entries(storage).map(([k, v]) => ['velmora:' + k, JSON.stringify(v)]),
+  )
   await context.addInitScript(
     ([seed, perms]) => {
       if (sessionStorage.getItem('__seeded')) return
@@ -112,11 +120,19 @@ export async function loginState(phone, code = process.env.DEVSERVER_SMS_CODE ||
     body: JSON.stringify({ phone, captcha: code }),
   }).then((x) => x.json())
   const token = r.data.token
-  const u = await fetch(HOST + '//api/user?cid=&is_ios=', { headers: { 'Authori-zation': 'Bearer ' + token } }).then((x) => x.json())
+  const u = await fetch(HOST + '//api/user?cid=&is_ios=', {
+    headers: { 'Authori-zation': 'Bearer ' + token },
+  }).then((x) => x.json())
   return { isAgreement: 'ok', token, isLog: true, userInfo: u.data, expiresTime: 999999999999, Weidu: true }
 }
 
-export const PHONES = { customer: '13800000001', driver: '13800000002', enterprise: '13800000003', blocked: '13800000004', idleDriver: '13800000005' }
+export const PHONES = {
+  customer: '13800000001',
+  driver: '13800000002',
+  enterprise: '13800000003',
+  blocked: '13800000004',
+  idleDriver: '13800000005',
+}
 
 if (!existsSync('.e2e-artifacts')) mkdirSync('.e2e-artifacts', { recursive: true })
 
@@ -129,7 +145,10 @@ export async function swipe(page, selector, dx, dy = 0) {
   const steps = 8
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
   for (let i = 1; i <= steps; i++)
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + (dx * i) / steps, y: y + (dy * i) / steps }] })
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: x + (dx * i) / steps, y: y + (dy * i) / steps }],
+    })
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
 }

@@ -16,7 +16,11 @@ process.env.VITE_SOCKET_PORT = String(socketPort)
 process.env.DEVSERVER_URL = host.url
 
 if (!process.env.E2E_SKIP_BUILD) {
-  await build({ configFile: 'vite.config.ts', logLevel: 'warn', build: { outDir: 'dist-e2e', emptyOutDir: true } })
+  await build({
+    configFile: 'vite.config.ts',
+    logLevel: 'warn',
+    build: { outDir: 'dist-e2e', emptyOutDir: true },
+  })
 }
 const server = await preview({
   configFile: 'vite.config.ts',
@@ -27,7 +31,11 @@ const server = await preview({
 const appUrl = `http://127.0.0.1:${appPort}`
 
 const only = process.argv.slice(2)
-const files = (only.length ? only : readdirSync('e2e/tests').filter((f) => f.endsWith('.test.mjs')).map((f) => 'e2e/tests/' + f))
+const files = only.length
+  ? only
+  : readdirSync('e2e/tests')
+      .filter((f) => f.endsWith('.test.mjs'))
+      .map((f) => 'e2e/tests/' + f)
 
 const child = spawn(process.execPath, ['--test', '--test-concurrency=1', '--test-reporter=spec', ...files], {
   stdio: 'inherit',

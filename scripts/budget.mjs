@@ -41,7 +41,9 @@ const eager = pages.filter((k) => !manifest[k].isDynamicEntry)
 const kb = (n) => (n / 1024).toFixed(1) + ' kB'
 console.log(`first screen JS  ${kb(jsSize)} gzipped (limit ${kb(JS_LIMIT)}) in ${first.js.length} files`)
 console.log(`first screen CSS ${kb(cssSize)} gzipped (limit ${kb(CSS_LIMIT)}) in ${first.css.length} files`)
-console.log(`screens: ${pages.length}, each its own lazy chunk: ${eager.length === 0 ? 'yes' : 'no: ' + eager.join(', ')}`)
+console.log(
+  `screens: ${pages.length}, each its own lazy chunk: ${eager.length === 0 ? 'yes' : 'no: ' + eager.join(', ')}`,
+)
 
 const ok = jsSize <= JS_LIMIT && cssSize <= CSS_LIMIT && eager.length === 0 && pages.length > 0
 console.log(ok ? 'budget OK' : 'budget EXCEEDED')

@@ -35,6 +35,7 @@ count() { # file with "N passed" / "N failed" numbers: unit and browser suites c
 }
 
 step lint npx eslint . --max-warnings=0
+step format npx prettier --check .
 step typecheck npx vue-tsc --noEmit -p tsconfig.json
 
 echo "=== unit tests"

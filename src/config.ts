@@ -25,4 +25,5 @@ export const MAP_WEB_KEY = env.VITE_MAP_WEB_KEY || ''
 export const HOTLINE = env.VITE_HOTLINE || '400-000-0000'
 export const DEFAULT_CITY = env.VITE_DEFAULT_CITY || '杭州市'
 export const APP_VERSION = env.VITE_APP_VERSION || '1.0.0'
-export const LOCATION_SOURCE: 'route' | 'geolocation' = env.VITE_LOCATION_SOURCE === 'geolocation' ? 'geolocation' : 'route'
+export const LOCATION_SOURCE: 'route' | 'geolocation' =
+  env.VITE_LOCATION_SOURCE === 'geolocation' ? 'geolocation' : 'route'

@@ -16,7 +16,10 @@ const pinia = createPinia()
 app.use(pinia)
 installStore(app, pinia)
 // the sanitiser loads with the first screen that shows server HTML
-app.component('RichText', defineAsyncComponent(() => import('@/components/rich-text/RichText.vue')))
+app.component(
+  'RichText',
+  defineAsyncComponent(() => import('@/components/rich-text/RichText.vue')),
+)
 app.config.globalProperties.callPhone = callPhone
 app.config.globalProperties.WEB_URL = WEB_URL
 

@@ -83,7 +83,8 @@ test('a customer logs in by phone, lands on home, the unread badge polls, and th
 
   // back on the tab the panel is gone and the record is shown
   const mine = page.locator(MINE)
-  await page.getByRole('button', { name: '我的' }).click()
+  // the home tab's own popups stay under the tab bar, so the tab is reached with a real tap
+  await page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '我的' }).click()
   await mine.getByText('张先生').waitFor()
   assert.equal(await mine.locator('[data-login-panel]').isVisible(), false)
 

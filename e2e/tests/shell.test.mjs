@@ -1,6 +1,17 @@
 import { test, after, beforeEach } from 'node:test'
 import assert from 'node:assert/strict'
-import { openApp, readStorage, host, loginState, PHONES, closeBrowser, swipe, backPress, currentPath, shot } from '../fixture.mjs'
+import {
+  openApp,
+  readStorage,
+  host,
+  loginState,
+  PHONES,
+  closeBrowser,
+  swipe,
+  backPress,
+  currentPath,
+  shot,
+} from '../fixture.mjs'
 
 after(closeBrowser)
 beforeEach(() => host.reset())
@@ -56,7 +67,7 @@ test('a login kept in storage survives a reload, and a reload keeps the screen',
   const state = await loginState(PHONES.customer)
   const { page, close } = await openApp({ storage: state })
   await waitPath(page, '/pages/index/index')
-  await page.getByRole('button', { name: '我的' }).click()
+  await page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '我的' }).click()
   await waitPath(page, '/pages/user/user')
   await page.getByText('张先生').first().waitFor()
   await page.reload()
@@ -76,7 +87,7 @@ async function toBackground(page) {
 test('back on a tab warns once, twice moves the app to the background; reopened it shows the same screen', async () => {
   const { page, close } = await openApp({ storage: { isAgreement: 'ok' } })
   await waitPath(page, '/pages/index/index')
-  await page.getByRole('button', { name: '我的' }).click()
+  await page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '我的' }).click()
   await waitPath(page, '/pages/user/user')
   await toBackground(page)
   await page.locator('[data-phone="background"]').click()
@@ -92,7 +103,11 @@ test('tapped push notices: type 1 opens the tab, type 2 the screen (kept on relo
   await page.waitForTimeout(500)
 
   await toBackground(page)
-  await host.push({ title: '订单通知', content: '司机已发车', payload: { url: '/pages/shop/index', type: 1 } })
+  await host.push({
+    title: '订单通知',
+    content: '司机已发车',
+    payload: { url: '/pages/shop/index', type: 1 },
+  })
   await page.locator('[data-phone="push-banner"]').click()
   await waitPath(page, '/pages/shop/index')
   assert.equal(await page.evaluate(() => document.documentElement.dataset.appBadge), '0')
@@ -123,13 +138,21 @@ test('push notices in the foreground always ask first', async () => {
   const { page, close } = await openApp({ storage: state })
   await waitPath(page, '/pages/index/index')
   await page.waitForTimeout(500)
-  await host.push({ title: '订单通知', content: '司机已送达', payload: { url: '/pages/shop/index', type: 1 } })
+  await host.push({
+    title: '订单通知',
+    content: '司机已送达',
+    payload: { url: '/pages/shop/index', type: 1 },
+  })
   await page.getByText('司机已送达').waitFor()
   await shot(page, 'push-foreground')
   await page.getByRole('button', { name: '取消' }).click()
   await page.waitForTimeout(300)
   assert.equal(currentPath(page), '/pages/index/index')
-  await host.push({ title: '订单通知', content: '司机已送达', payload: { url: '/pages/shop/index', type: 1 } })
+  await host.push({
+    title: '订单通知',
+    content: '司机已送达',
+    payload: { url: '/pages/shop/index', type: 1 },
+  })
   await page.getByRole('button', { name: '确定' }).click()
   await waitPath(page, '/pages/shop/index')
   await host.push({ title: '消息', content: '查看详情', payload: { url: '/pages/myPage/set', type: 2 } })

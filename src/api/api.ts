@@ -3,14 +3,28 @@ import { byId, get, post, type Rec, type Reply } from './call'
 import { q } from './query'
 import type { UserInfo } from './types'
 
-export const apply_result = (authIdentify: unknown): Reply => get(q('apply_result', [['auth_identify', authIdentify]]))
+export const apply_result = (authIdentify: unknown): Reply =>
+  get(q('apply_result', [['auth_identify', authIdentify]]))
 export const cancelaccount = (data?: Rec): Reply => get('cancel_account', data)
 export const cancelProduct = (data?: Rec): Reply => post('cancel_product', data)
 export const chatMsnToRead = (data?: Rec): Reply => post('chat/msn_to_read', data)
 export const collectionFollow = (uid: unknown, id: unknown, type: unknown): Reply =>
-  get(q('collection/follow', [['uid', uid], ['id', id], ['type', type]]))
+  get(
+    q('collection/follow', [
+      ['uid', uid],
+      ['id', id],
+      ['type', type],
+    ]),
+  )
 export const collectionList = (id: unknown, type: unknown, page: unknown, limit: unknown): Reply =>
-  get(q('collection/list', [['id', id], ['type', type], ['page', page], ['limit', limit]]))
+  get(
+    q('collection/list', [
+      ['id', id],
+      ['type', type],
+      ['page', page],
+      ['limit', limit],
+    ]),
+  )
 export const delAddress = (id: unknown): Reply => post('address/del', { id })
 export const delDemand = (id: unknown): Reply => post('del_demand', { id })
 export const delRoute = (id: unknown): Reply => post('del_route', { id })
@@ -38,7 +52,12 @@ export const getRouteList = (data?: Rec): Reply => post('user/route', data)
 export const getsubject = (): Reply => get('get_subject')
 /** The signed-in user's record; without arguments both keys go out empty. */
 export const getUserInfo = (cid?: unknown, isIos?: unknown): Reply<UserInfo> =>
-  get(q('user', [['cid', cid ?? ''], ['is_ios', isIos ?? '']]))
+  get(
+    q('user', [
+      ['cid', cid ?? ''],
+      ['is_ios', isIos ?? ''],
+    ]),
+  )
 export const HelpAdd = (data?: Rec): Reply => post('help_add', data)
 /** A server switch, not a login test: data 1 offers WeChat login and pay. */
 export const isLogin = (data?: Rec): Reply<number> => post('is_login', data)
@@ -47,7 +66,8 @@ export const myInvoice = (data?: Rec): Reply => post('my_invoice', data)
 export const setInvoiceDefault = (data?: Rec): Reply => post('invoice_default', data)
 export const userActivity = (): Reply => get('user/activity')
 export const usercertify = (data?: Rec): Reply => post('/certify', data)
-export const userChatList = (data?: Rec): Reply<{ msg: unknown[]; weidu_total: number }> => post('user/chat_list', data)
+export const userChatList = (data?: Rec): Reply<{ msg: unknown[]; weidu_total: number }> =>
+  post('user/chat_list', data)
 export const userConfirm = (data?: Rec): Reply => post('user/confirm', data)
 export const userDriver = (data?: Rec): Reply => get('is_driver', data)
 export const userEdit = (data?: Rec): Reply => post('user/edit', data)
@@ -69,13 +89,15 @@ export const login = (data?: Rec): Reply => post('login/auto', data)
 export const getMenuList = (): Reply => get('menu/user')
 export const extractBank = (): Reply => get('extract/bank')
 export const extractCash = (data?: Rec): Reply => post('extract/cash', data)
-export const getCommissionInfo = (data: Rec, type: unknown): Reply => byId('get', 'spread/commission_info/', type, data)
+export const getCommissionInfo = (data: Rec, type: unknown): Reply =>
+  byId('get', 'spread/commission_info/', type, data)
 export const getIntegralList = (data?: Rec): Reply => get('integral/list', data)
 export const getSignMonthList = (data?: Rec): Reply => get('sign/month', data)
 export const postSignUser = (data?: Rec): Reply => post('sign/user', data)
 export const rechargeRoutine = (data?: Rec): Reply => post('recharge/routine', data)
 export const rechargewechat = (data?: Rec): Reply => post('recharge/wechat', data)
-export const spreadCommission = (kind: unknown, data?: Rec): Reply => byId('get', 'spread/commission/', kind, data)
+export const spreadCommission = (kind: unknown, data?: Rec): Reply =>
+  byId('get', 'spread/commission/', kind, data)
 export const spreadCount = (kind: unknown): Reply => byId('get', 'spread/count/', kind)
 export const spreadOrder = (data?: Rec): Reply => post('spread/order', data)
 export const spreadPeople = (data?: Rec): Reply => post('spread/people', data)

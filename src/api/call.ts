@@ -9,7 +9,12 @@ export const get = request.get
 export const post = request.post
 
 /** A call whose path ends in an id; a non-digit id is refused before anything is sent. */
-export function byId<T = any>(method: 'get' | 'post', path: string, id: unknown, data: unknown = {}): Reply<T> {
+export function byId<T = any>(
+  method: 'get' | 'post',
+  path: string,
+  id: unknown,
+  data: unknown = {},
+): Reply<T> {
   const full = withId(path, id)
   if (full === null) return Promise.reject(BAD_ID)
   return request[method]<T>(full, data)

@@ -7,7 +7,14 @@ export const AddProduct = (data?: Rec): Reply => post('add_product', data)
 export const getCouponsOrderPrice = (data?: Rec): Reply => get('coupons/order', data)
 export const orderAddline = (data?: Rec): Reply => post('order/add_driver_line', data)
 export const orderData = (orderType: unknown, uid: unknown, isTeacher: unknown, userId: unknown): Reply =>
-  get(q('order/data', [['order_type', orderType], ['uid', uid], ['is_teacher', isTeacher], ['user_id', userId]]))
+  get(
+    q('order/data', [
+      ['order_type', orderType],
+      ['uid', uid],
+      ['is_teacher', isTeacher],
+      ['user_id', userId],
+    ]),
+  )
 export const orderDatas = (userId: unknown): Reply => get(q('user/order/data', [['user_id', userId]]))
 export const orderDriverline = (data?: Rec): Reply => post('order/driver_line', data)
 export const orderMake = (data?: Rec): Reply => post('order/make_price', data)

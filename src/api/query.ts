@@ -4,13 +4,19 @@ export const BAD_ID = '参数错误'
 
 export function q(path: string, pairs: [string, unknown][]): string {
   const text = pairs
-    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v === undefined || v === null ? '' : String(v))}`)
+    .map(
+      ([k, v]) =>
+        `${encodeURIComponent(k)}=${encodeURIComponent(v === undefined || v === null ? '' : String(v))}`,
+    )
     .join('&')
   return `${path}?${text}`
 }
 
 export function isDigits(id: unknown): boolean {
-  return (typeof id === 'number' && Number.isInteger(id) && id >= 0) || (typeof id === 'string' && /^\d+$/.test(id))
+  return (
+    (typeof id === 'number' && Number.isInteger(id) && id >= 0) ||
+    (typeof id === 'string' && /^\d+$/.test(id))
+  )
 }
 
 /** The path with the id appended, or null when the id is not digits. */

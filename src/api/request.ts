@@ -40,33 +40,31 @@ export function apiRequest<T = any>(
   if (token) header['Authori-zation'] = 'Bearer ' + token
   const url = globalData.url + '/api/' + path
 
-  return platform.http
-    .request({ url, method, data: data ?? {}, header, timeout: NETWORK_TIMEOUT })
-    .then(
-      (res) => {
-        const body = res.data
-        const reply = isEnvelope(body) ? (body as ApiReply<T>) : null
-        if (reply && (options.noVerify || Number(reply.status) === 200)) return reply
-        if (reply && String(reply.status).includes('40000')) {
-          logout()
-          checkLogin()
-          // the caller's follow-ups do not run, so its loading indicator would stay up
-          platform.ui.hideLoading()
-          return never<ApiReply<T>>()
-        }
-        if (reply && Number(reply.status) === 410000) {
-          logout()
-          platform.ui.hideLoading()
-          platform.ui.showToast({ title: String(reply.msg ?? ''), icon: 'none' })
-          stopUnreadPoll()
-          setTimeout(() => void platform.nav.switchTab({ url: MINE_TAB }).catch(() => undefined), 2000)
-          return never<ApiReply<T>>()
-        }
-        const msg = reply && typeof reply.msg === 'string' && reply.msg ? reply.msg : FAIL_SYSTEM
-        return Promise.reject(msg)
-      },
-      () => Promise.reject(FAIL_TRANSPORT),
-    )
+  return platform.http.request({ url, method, data: data ?? {}, header, timeout: NETWORK_TIMEOUT }).then(
+    (res) => {
+      const body = res.data
+      const reply = isEnvelope(body) ? (body as ApiReply<T>) : null
+      if (reply && (options.noVerify || Number(reply.status) === 200)) return reply
+      if (reply && String(reply.status).includes('40000')) {
+        logout()
+        checkLogin()
+        // the caller's follow-ups do not run, so its loading indicator would stay up
+        platform.ui.hideLoading()
+        return never<ApiReply<T>>()
+      }
+      if (reply && Number(reply.status) === 410000) {
+        logout()
+        platform.ui.hideLoading()
+        platform.ui.showToast({ title: String(reply.msg ?? ''), icon: 'none' })
+        stopUnreadPoll()
+        setTimeout(() => void platform.nav.switchTab({ url: MINE_TAB }).catch(() => undefined), 2000)
+        return never<ApiReply<T>>()
+      }
+      const msg = reply && typeof reply.msg === 'string' && reply.msg ? reply.msg : FAIL_SYSTEM
+      return Promise.reject(msg)
+    },
+    () => Promise.reject(FAIL_TRANSPORT),
+  )
 }
 
 type Short = <T = any>(path: string, data?: unknown, options?: RequestOptions) => Promise<ApiReply<T>>

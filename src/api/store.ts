@@ -5,8 +5,26 @@ import { q } from './query'
 export const postCartAdd = (data?: Rec): Reply => post('cart/add', data)
 export const serveComboList = (uid: unknown): Reply => get(q('/serve/combo_list', [['id', uid]]))
 export const serveExperienceLst = (page: unknown, limit: unknown, type: unknown, uid: unknown): Reply =>
-  get(q('serve/experience_lst', [['page', page], ['limit', limit], ['type', type], ['uid', uid]]))
-export const serveList = (uid: unknown, type: unknown): Reply => get(q('serve/list', [['id', uid], ['type', type]]))
+  get(
+    q('serve/experience_lst', [
+      ['page', page],
+      ['limit', limit],
+      ['type', type],
+      ['uid', uid],
+    ]),
+  )
+export const serveList = (uid: unknown, type: unknown): Reply =>
+  get(
+    q('serve/list', [
+      ['id', uid],
+      ['type', type],
+    ]),
+  )
 export const serveType = (serveid: unknown, orderId: unknown): Reply =>
-  get(q('/serve/type', [['serveid', serveid], ['order_id', orderId]]))
+  get(
+    q('/serve/type', [
+      ['serveid', serveid],
+      ['order_id', orderId],
+    ]),
+  )
 export const getProductHot = (data?: Rec): Reply => get('product/hot', data)

@@ -32,7 +32,12 @@ export interface UserInfo {
   car_mode: string
   car_long: string
   position: string
-  orderStatusNum: { unshipped_count?: number; received_count?: number; complete_count?: number; refund_count?: number }
+  orderStatusNum: {
+    unshipped_count?: number
+    received_count?: number
+    complete_count?: number
+    refund_count?: number
+  }
   switchUserInfo: { uid: number; avatar: string; user_type: string }[]
   login_type: string
   user_type2: string

@@ -21,12 +21,20 @@ beforeEach(() => {
 const flush = async () => {
   for (let i = 0; i < 20; i++) await Promise.resolve()
 }
-const msg = (type: number, url?: string) => ({ title: '订单通知', content: '司机已发车', payload: url ? { url, type } : { type } })
+const msg = (type: number, url?: string) => ({
+  title: '订单通知',
+  content: '司机已发车',
+  payload: url ? { url, type } : { type },
+})
 
 describe('push notices', () => {
   it.each([
     [1, '/pages/shop/index', { op: 'switchTab', url: '/pages/shop/index' }],
-    [2, '/pages/order_details/index?order_id=7', { op: 'navigateTo', url: '/pages/order_details/index?order_id=7' }],
+    [
+      2,
+      '/pages/order_details/index?order_id=7',
+      { op: 'navigateTo', url: '/pages/order_details/index?order_id=7' },
+    ],
   ])('tapped type %s clears the badge and opens %s', (type, url, nav) => {
     onPushTapped(msg(type, url))
     expect(fake.badge).toBe(0)
@@ -80,7 +88,9 @@ describe('push notices', () => {
   })
 
   it('re-encodes the query of a pushed address', () => {
-    expect(safePushUrl('/pages/chat/chat?toUid=2&uname=李 师傅&x=a%26b', 2)).toBe('/pages/chat/chat?toUid=2&uname=%E6%9D%8E%20%E5%B8%88%E5%82%85&x=a%26b')
+    expect(safePushUrl('/pages/chat/chat?toUid=2&uname=李 师傅&x=a%26b', 2)).toBe(
+      '/pages/chat/chat?toUid=2&uname=%E6%9D%8E%20%E5%B8%88%E5%82%85&x=a%26b',
+    )
   })
 })
 
@@ -101,7 +111,10 @@ describe('unread poll', () => {
   it('shows 12 on the messages tab, then removes the badge at 0; one poll at a time', async () => {
     vi.useFakeTimers()
     const totals = [12, 0]
-    fake.onHttp(() => ({ statusCode: 200, data: { status: 200, msg: '', data: { weidu_total: totals.shift() ?? 0 } } }))
+    fake.onHttp(() => ({
+      statusCode: 200,
+      data: { status: 200, msg: '', data: { weidu_total: totals.shift() ?? 0 } },
+    }))
     getList()
     getList()
     await vi.advanceTimersByTimeAsync(2000)

@@ -82,7 +82,10 @@ export function createFakePlatform() {
   let serviceEnabled = true
   let authStatus = 3
 
-  let wxAnswer: { code: string; profile: Record<string, unknown> } | null = { code: 'wx-code', profile: { openId: 'wx-open-1', nickName: '微信用户', avatarUrl: '' } }
+  let wxAnswer: { code: string; profile: Record<string, unknown> } | null = {
+    code: 'wx-code',
+    profile: { openId: 'wx-open-1', nickName: '微信用户', avatarUrl: '' },
+  }
   let fixCb: ((f: LocationFix) => void) | null = null
   let locationPermissionCode = 0
 
@@ -306,7 +309,8 @@ export function createFakePlatform() {
         redirectTo: go('redirectTo'),
         reLaunch: go('reLaunch'),
         switchTab: go('switchTab'),
-        navigateBack: async (o?: { delta?: number }) => void navs.push({ op: 'navigateBack', url: String(o?.delta ?? 1) }),
+        navigateBack: async (o?: { delta?: number }) =>
+          void navs.push({ op: 'navigateBack', url: String(o?.delta ?? 1) }),
       }
     })(),
   }
@@ -329,7 +333,8 @@ export function createFakePlatform() {
     get badge() {
       return badge
     },
-    setNetwork: (isConnected: boolean) => netFns.forEach((f) => f({ isConnected, networkType: isConnected ? 'wifi' : 'none' })),
+    setNetwork: (isConnected: boolean) =>
+      netFns.forEach((f) => f({ isConnected, networkType: isConnected ? 'wifi' : 'none' })),
     toForeground: () => {
       foreground = true
       showFns.forEach((f) => f())

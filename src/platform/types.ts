@@ -151,7 +151,11 @@ export interface LocationService {
   isServiceEnabled(): boolean
   /** iOS authorisation status (2 = denied). */
   authorizationStatus(): number
-  watchPosition(onPos: (coords: { latitude: number; longitude: number }) => void, onErr: (e: unknown) => void, maximumAge: number): number
+  watchPosition(
+    onPos: (coords: { latitude: number; longitude: number }) => void,
+    onErr: (e: unknown) => void,
+    maximumAge: number,
+  ): number
   clearWatch(id: number): void
 }
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FakeControl } from '@/platform/fake'
-import type { HttpResponse } from '@/platform'
+import type { HttpResponse, LocationFix } from '@/platform'
 
 type Tracking = typeof import('./tracking')
 
@@ -41,7 +41,10 @@ function held() {
 const settleAll = () => vi.advanceTimersByTimeAsync(0)
 
 /** Moves the clock to T0 + ms and delivers one fix there; the fix's fields tell the points apart. */
-async function fixAt(ms: number, f: { latitude?: number; speed?: number; bearing?: number; accuracy?: number } = {}) {
+async function fixAt(
+  ms: number,
+  f: { latitude?: number; speed?: number; bearing?: number; accuracy?: number } = {},
+) {
   await vi.advanceTimersByTimeAsync(T0 + ms - Date.now())
   expect(fake.fix({ latitude: ms, ...f })).toBe(true)
   await settleAll()
@@ -212,7 +215,9 @@ describe('resume and restart', () => {
     t.stopTracking()
     t.stopTracking()
     await settleAll()
-    expect(batches()).toEqual([{ order_id: ORDER, driver_line: [expect.objectContaining({ latitude: 10000 })] }])
+    expect(batches()).toEqual([
+      { order_id: ORDER, driver_line: [expect.objectContaining({ latitude: 10000 })] },
+    ])
     // the stopped loop takes no more fixes
     fake.fix()
     await vi.advanceTimersByTimeAsync(30000)
@@ -259,14 +264,28 @@ describe('resume and restart', () => {
     first.ok()
     await settleAll()
     await fixAt(50000)
-    expect(sentTimes()).toEqual([[10000, 20000], [30000, 40000, 50000]])
+    expect(sentTimes()).toEqual([
+      [10000, 20000],
+      [30000, 40000, 50000],
+    ])
   })
 
   it('a second start for the same order replaces the loop and keeps its points', async () => {
+    // a plugin that goes on calling the callback of its earlier start
+    const { platform } = await import('@/platform')
+    const require = platform.plugins.require
+    const callbacks: ((f: LocationFix) => void)[] = []
+    platform.plugins.require = ((id: 'FUN-AmapLocation') => {
+      const plugin = require(id)
+      return id === 'FUN-AmapLocation'
+        ? { ...plugin, start: (o, cb) => (callbacks.push(cb), plugin.start(o, cb)) }
+        : plugin
+    }) as typeof require
     t.isSet('launch', () => ORDER)
     await fixAt(10000)
     t.isSet('departure', () => ORDER)
     await fixAt(15000)
+    callbacks[0]({ latitude: 99, longitude: 1, speed: 0, bearing: 0, accuracy: 0 })
     await fixAt(40000, { accuracy: 3 })
     expect(sentTimes()).toEqual([[10000, 15000, 40000]])
     expect(batches()[0].driver_line.at(-1)).toMatchObject({ ag: 3 })
@@ -286,13 +305,16 @@ describe('resume and restart', () => {
 })
 
 describe('closes and the resume check', () => {
-  it.each([0, '', '0', undefined])('have_order %j stops both plugins and starts nothing', async (have_order) => {
-    fake.store.set('userInfo', { uid: 2, have_order, order_id: ORDER })
-    t.closes()
-    await settleAll()
-    expect(pluginOps()).toEqual(['keep.stopKeep', 'amap.stop'])
-    expect(fake.callsOf('amap.hasLocationPermissions')).toEqual([])
-  })
+  it.each([0, '', '0', undefined])(
+    'have_order %j stops both plugins and starts nothing',
+    async (have_order) => {
+      fake.store.set('userInfo', { uid: 2, have_order, order_id: ORDER })
+      t.closes()
+      await settleAll()
+      expect(pluginOps()).toEqual(['keep.stopKeep', 'amap.stop'])
+      expect(fake.callsOf('amap.hasLocationPermissions')).toEqual([])
+    },
+  )
 
   it('a driver with a running order: both plugins stop, then only the location plugin starts', async () => {
     fake.store.set('userInfo', DRIVER)

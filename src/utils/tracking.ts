@@ -53,6 +53,8 @@ let active: Loop | null = null
 const draining = new Set<Loop>()
 // bumped by every start and stop, so a resume check that answers late starts nothing
 let epoch = 0
+// bumped by every plugin start: a callback of an earlier start delivers nothing
+let source = 0
 
 const idKey = (id: unknown): string => (id === undefined || id === null ? '' : String(id))
 
@@ -185,15 +187,24 @@ export function isSet(starter: Starter, orderId: () => unknown): void {
     loop.orderId = orderId
     loop.flushDue = false
   } else {
-    loop = { starter, orderId, key, points: storedPoints(key), inFlight: null, running: true, flushDue: false }
+    loop = {
+      starter,
+      orderId,
+      key,
+      points: storedPoints(key),
+      inFlight: null,
+      running: true,
+      flushDue: false,
+    }
   }
   loop.running = true
   active = loop
   platform.storage.set(K.lastTime, Date.now())
   const mine = loop
+  const from = ++source
   amap().start({ intervalTime: FIX_INTERVAL }, (fix) => {
-    // the plugin is one: only the latest loop takes its fixes
-    if (active === mine) onFix(mine, fix)
+    // the plugin is one: only the latest start feeds the running loop
+    if (from === source && active === mine) onFix(mine, fix)
   })
 }
 
@@ -221,7 +232,10 @@ export async function open(starter: 'launch' | 'login', orderId: () => unknown):
  * upload when the user record has a running order: at launch the stored record, whose
  * `order_id` is read again at each batch; after a login the record just loaded.
  */
-export function closes(userInfo: UserRecord | '' | null = storedUser(), starter: 'launch' | 'login' = 'launch'): void {
+export function closes(
+  userInfo: UserRecord | '' | null = storedUser(),
+  starter: 'launch' | 'login' = 'launch',
+): void {
   keep().stopKeep()
   amap().stop({})
   stopTracking()

@@ -1,7 +1,17 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakePlatform, type FakeControl } from '@/platform/fake'
 import { globalData } from '@/app/globalData'
-import { $h, SplitArray, Tips, autoLoginSession, checkLogin, logout, restoreLogin, setData, uploadImageOne } from './util'
+import {
+  $h,
+  SplitArray,
+  Tips,
+  autoLoginSession,
+  checkLogin,
+  logout,
+  restoreLogin,
+  setData,
+  uploadImageOne,
+} from './util'
 import { apiRequest } from '@/api/request'
 
 let fake: FakeControl
@@ -30,11 +40,14 @@ describe('SplitArray', () => {
     expect(out).toBe(list)
     expect(out).toEqual([1, 2, 3, 4])
   })
-  it.each([['text'], [7], [null], [undefined]])('a page that is not a list (%j) leaves the list as it was', (rows) => {
-    const list = [1, 2]
-    expect(SplitArray(rows, list)).toEqual([1, 2])
-    expect(SplitArray(rows)).toEqual([])
-  })
+  it.each([['text'], [7], [null], [undefined]])(
+    'a page that is not a list (%j) leaves the list as it was',
+    (rows) => {
+      const list = [1, 2]
+      expect(SplitArray(rows, list)).toEqual([1, 2])
+      expect(SplitArray(rows)).toEqual([])
+    },
+  )
 })
 
 describe('setData', () => {
@@ -47,7 +60,16 @@ describe('setData', () => {
 
 describe('login state', () => {
   it('logout clears the login but keeps Weidu, loc and guize; the next call carries no bearer', async () => {
-    for (const [k, v] of Object.entries({ token: 't', isLog: true, userInfo: { uid: 1 }, expiresTime: 1, coupons: true, Weidu: true, loc: '杭州市', guize: { base: 1 } }))
+    for (const [k, v] of Object.entries({
+      token: 't',
+      isLog: true,
+      userInfo: { uid: 1 },
+      expiresTime: 1,
+      coupons: true,
+      Weidu: true,
+      loc: '杭州市',
+      guize: { base: 1 },
+    }))
       fake.store.set(k, v)
     restoreLogin()
     expect(checkLogin()).toBe(true)
@@ -64,7 +86,10 @@ describe('login state', () => {
     fake.store.set('token', 'old')
     fake.onHttp((req) =>
       req.url.endsWith('login/auto')
-        ? { statusCode: 200, data: { status: 200, msg: '', data: { token: 'new', userInfo: { uid: 9 }, cache_key: 'ck' } } }
+        ? {
+            statusCode: 200,
+            data: { status: 200, msg: '', data: { token: 'new', userInfo: { uid: 9 }, cache_key: 'ck' } },
+          }
         : { statusCode: 200, data: { status: 200, msg: '', data: {} } },
     )
     await autoLoginSession('routine')
@@ -79,9 +104,18 @@ describe('login state', () => {
 
 describe('Tips', () => {
   it.each([
-    [{ tab: 1, url: '/pages/index/index' }, { op: 'switchTab', url: '/pages/index/index' }],
-    [{ tab: 3, url: 1 }, { op: 'navigateBack', url: '1' }],
-    [{ tab: 4, url: '/pages/user_money/index' }, { op: 'navigateTo', url: '/pages/user_money/index' }],
+    [
+      { tab: 1, url: '/pages/index/index' },
+      { op: 'switchTab', url: '/pages/index/index' },
+    ],
+    [
+      { tab: 3, url: 1 },
+      { op: 'navigateBack', url: '1' },
+    ],
+    [
+      { tab: 4, url: '/pages/user_money/index' },
+      { op: 'navigateTo', url: '/pages/user_money/index' },
+    ],
   ] as const)('shows the toast, then follows %j', (next, nav) => {
     vi.useFakeTimers()
     Tips({ title: '好的', icon: 'success' }, next as any)
@@ -109,7 +143,11 @@ describe('uploadImageOne', () => {
     const ok = vi.fn()
     await uploadImageOne('upload/image', ok)
     const up = fake.uploads[0]
-    expect(up).toMatchObject({ url: 'http://h//api/upload/image', name: 'pics', formData: { filename: 'pics' } })
+    expect(up).toMatchObject({
+      url: 'http://h//api/upload/image',
+      name: 'pics',
+      formData: { filename: 'pics' },
+    })
     expect(up.header).toMatchObject({ Authorization: 'Bearer tk' })
     expect(ok).toHaveBeenCalledWith(expect.objectContaining({ data: { url: 'http://x/u.png' } }))
     expect(fake.loading).toBeNull()

@@ -95,7 +95,8 @@ export async function uploadFile(
   opts: { type?: 'voice' | 'chat' } = {},
 ): Promise<UploadResult> {
   const token = platform.storage.get<string>(K.token) || ''
-  const url = globalData.url + 'api/upload/image' + (opts.type ? `?type=${encodeURIComponent(opts.type)}` : '')
+  const url =
+    globalData.url + 'api/upload/image' + (opts.type ? `?type=${encodeURIComponent(opts.type)}` : '')
   const header: Record<string, string> = opts.type
     ? { 'Authori-zation': 'Bearer ' + token }
     : { Authorization: 'Bearer ' + token }
@@ -126,7 +127,13 @@ export async function uploadImageOne(
   fail?: (res: UploadResult) => void,
 ): Promise<void> {
   const o = typeof opts === 'string' ? { url: opts } : opts
-  const { count = 1, sizeType = ['compressed'], sourceType = ['album', 'camera'], url = '', name = 'pics' } = o
+  const {
+    count = 1,
+    sizeType = ['compressed'],
+    sourceType = ['album', 'camera'],
+    url = '',
+    name = 'pics',
+  } = o
   let picked: string[]
   try {
     picked = (await platform.image.chooseImage({ count, sizeType, sourceType })).tempFilePaths
@@ -196,7 +203,11 @@ export async function autoLoginSession(marker?: string): Promise<void> {
   } catch {
     return Promise.reject()
   }
-  const data = (reply.data ?? {}) as { token?: string; userInfo?: Record<string, unknown>; cache_key?: string }
+  const data = (reply.data ?? {}) as {
+    token?: string
+    userInfo?: Record<string, unknown>
+    cache_key?: string
+  }
   globalData.token = data.token ?? ''
   globalData.userInfo = data.userInfo ?? {}
   globalData.isLog = true

@@ -345,6 +345,12 @@ describe('authorize: WeChat login', () => {
     ])
     expect(w.find('[data-submit]').text()).toBe('登 录')
     expect(w.emitted('onLoadFun')).toHaveLength(1)
+
+    // the panel lives on with its tab: a later phone login must not bind the profile to another account
+    await fill(w, '13800000005')
+    await w.find('[data-submit]').trigger('click')
+    await flushPromises()
+    expect(sent('login/mobile')[1].data).toEqual({ phone: '13800000005', captcha: '123456' })
   })
 
   it('a cancelled WeChat login closes the loading quietly and sends nothing', async () => {

@@ -62,7 +62,11 @@ export function createBrowserApp(version: string) {
           let msg: PushMessage
           try {
             const raw = JSON.parse((ev as MessageEvent).data)
-            msg = { title: String(raw.title ?? ''), content: String(raw.content ?? ''), payload: raw.payload ?? null }
+            msg = {
+              title: String(raw.title ?? ''),
+              content: String(raw.content ?? ''),
+              payload: raw.payload ?? null,
+            }
           } catch {
             return
           }

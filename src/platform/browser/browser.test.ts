@@ -43,10 +43,16 @@ describe('browser http', () => {
     expect(calls[1][1].body).toBe('{}')
   })
   it('keeps a body that is not JSON as text, and rejects when the time-out passes', async () => {
-    const http = createBrowserHttp((async () => new Response('<html>oops</html>', { status: 502 })) as unknown as typeof fetch)
+    const http = createBrowserHttp(
+      (async () => new Response('<html>oops</html>', { status: 502 })) as unknown as typeof fetch,
+    )
     expect(await http.request({ url: 'x' })).toEqual({ statusCode: 502, data: '<html>oops</html>' })
-    const slow = createBrowserHttp(((_u: string, init: RequestInit) =>
-      new Promise((_r, rej) => init.signal?.addEventListener('abort', () => rej(new Error('aborted'))))) as unknown as typeof fetch)
+    const slow = createBrowserHttp(
+      ((_u: string, init: RequestInit) =>
+        new Promise((_r, rej) =>
+          init.signal?.addEventListener('abort', () => rej(new Error('aborted'))),
+        )) as unknown as typeof fetch,
+    )
     await expect(slow.request({ url: 'x', timeout: 10 })).rejects.toThrow()
   })
   it('encodes nested values as JSON text in a query', () => {

@@ -2,7 +2,11 @@
 // dialog, the camera stand-in for scanning, the app-in-background screen and native overlays.
 const FONT = '"WenQuanYi Micro Hei","PingFang SC",sans-serif'
 
-function el<K extends keyof HTMLElementTagNameMap>(tag: K, style: string, text?: string): HTMLElementTagNameMap[K] {
+function el<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  style: string,
+  text?: string,
+): HTMLElementTagNameMap[K] {
   const node = document.createElement(tag)
   node.setAttribute('style', style)
   if (text !== undefined) node.textContent = text
@@ -50,7 +54,10 @@ export function showBanner(title: string, content: string, onTap: () => void): v
 let curtain: HTMLDivElement | null = null
 export function showBackgroundCurtain(onResume: () => void): void {
   if (curtain) return
-  curtain = layer(100001, 'background:#1c1c1e;color:#fff;display:flex;flex-direction:column;align-items:center;justify-content:center;cursor:pointer')
+  curtain = layer(
+    100001,
+    'background:#1c1c1e;color:#fff;display:flex;flex-direction:column;align-items:center;justify-content:center;cursor:pointer',
+  )
   curtain.dataset.phone = 'background'
   curtain.appendChild(el('div', 'font-size:20px;font-weight:600', 'Velmora代驾 正在后台运行'))
   curtain.appendChild(el('div', 'font-size:14px;opacity:.7;margin-top:8px', '轻触返回应用'))
@@ -65,15 +72,30 @@ export function hideBackgroundCurtain(): void {
   curtain = null
 }
 
-export function askChoice(title: string, text: string, buttons: string[], kind = 'system-dialog'): Promise<number> {
+export function askChoice(
+  title: string,
+  text: string,
+  buttons: string[],
+  kind = 'system-dialog',
+): Promise<number> {
   return new Promise((resolve) => {
-    const l = layer(100003, 'background:rgba(0,0,0,.45);display:flex;align-items:flex-end;justify-content:center')
+    const l = layer(
+      100003,
+      'background:rgba(0,0,0,.45);display:flex;align-items:flex-end;justify-content:center',
+    )
     l.dataset.phone = kind
-    const card = el('div', 'background:#fff;border-radius:14px 14px 0 0;width:100%;max-width:450px;padding:20px 18px 12px;box-sizing:border-box')
+    const card = el(
+      'div',
+      'background:#fff;border-radius:14px 14px 0 0;width:100%;max-width:450px;padding:20px 18px 12px;box-sizing:border-box',
+    )
     card.appendChild(el('div', 'font-size:17px;font-weight:600;color:#222', title))
     if (text) card.appendChild(el('div', 'font-size:14px;color:#666;margin-top:8px', text))
     buttons.forEach((label, i) => {
-      const b = el('button', 'display:block;width:100%;margin-top:10px;padding:11px;border:0;border-radius:8px;background:#f2f2f2;font-size:15px;color:#1a73e8', label)
+      const b = el(
+        'button',
+        'display:block;width:100%;margin-top:10px;padding:11px;border:0;border-radius:8px;background:#f2f2f2;font-size:15px;color:#1a73e8',
+        label,
+      )
       b.addEventListener('click', () => {
         l.remove()
         resolve(i)
@@ -86,11 +108,20 @@ export function askChoice(title: string, text: string, buttons: string[], kind =
 
 export function askText(title: string, placeholder: string): Promise<string | null> {
   return new Promise((resolve) => {
-    const l = layer(100003, 'background:rgba(0,0,0,.8);display:flex;align-items:center;justify-content:center')
+    const l = layer(
+      100003,
+      'background:rgba(0,0,0,.8);display:flex;align-items:center;justify-content:center',
+    )
     l.dataset.phone = 'scanner'
-    const card = el('div', 'background:#fff;border-radius:12px;width:86%;max-width:380px;padding:18px;box-sizing:border-box')
+    const card = el(
+      'div',
+      'background:#fff;border-radius:12px;width:86%;max-width:380px;padding:18px;box-sizing:border-box',
+    )
     card.appendChild(el('div', 'font-size:16px;font-weight:600;color:#222', title))
-    const input = el('input', 'width:100%;box-sizing:border-box;margin-top:12px;padding:10px;border:1px solid #ddd;border-radius:6px;font-size:15px')
+    const input = el(
+      'input',
+      'width:100%;box-sizing:border-box;margin-top:12px;padding:10px;border:1px solid #ddd;border-radius:6px;font-size:15px',
+    )
     input.placeholder = placeholder
     input.setAttribute('aria-label', placeholder)
     card.appendChild(input)
@@ -99,8 +130,16 @@ export function askText(title: string, placeholder: string): Promise<string | nu
       l.remove()
       resolve(v)
     }
-    const cancel = el('button', 'flex:1;padding:10px;border:0;border-radius:6px;background:#eee;font-size:15px', '取消')
-    const ok = el('button', 'flex:1;padding:10px;border:0;border-radius:6px;background:#e93323;color:#fff;font-size:15px', '确定')
+    const cancel = el(
+      'button',
+      'flex:1;padding:10px;border:0;border-radius:6px;background:#eee;font-size:15px',
+      '取消',
+    )
+    const ok = el(
+      'button',
+      'flex:1;padding:10px;border:0;border-radius:6px;background:#e93323;color:#fff;font-size:15px',
+      '确定',
+    )
     cancel.addEventListener('click', () => finish(null))
     ok.addEventListener('click', () => finish(input.value))
     row.append(cancel, ok)
@@ -120,7 +159,13 @@ export function showOverlay(id: string, top: number, title: string, text: string
   )
   card.id = id
   card.appendChild(el('div', 'position:absolute;top:5px;left:8%;font-size:16px;color:#000', title))
-  card.appendChild(el('div', 'position:absolute;top:35px;left:8%;width:84%;height:60px;font-size:14px;color:#888;overflow:hidden', text))
+  card.appendChild(
+    el(
+      'div',
+      'position:absolute;top:35px;left:8%;width:84%;height:60px;font-size:14px;color:#888;overflow:hidden',
+      text,
+    ),
+  )
   document.body.appendChild(card)
   overlays.set(id, card)
 }

@@ -42,7 +42,11 @@ export function createBrowserPermissions(): Permissions {
         if (known[short] === 'granted') answer.granted.push(full)
         else if (known[short] === 'never') answer.deniedAlways.push(full)
         else {
-          const pick = await askChoice(`允许“Velmora代驾”${PERM_LABEL[short] ?? short}？`, '', ['允许', '拒绝', '拒绝且不再询问'])
+          const pick = await askChoice(`允许“Velmora代驾”${PERM_LABEL[short] ?? short}？`, '', [
+            '允许',
+            '拒绝',
+            '拒绝且不再询问',
+          ])
           if (pick === 0 || pick === 2) {
             known[short] = pick === 0 ? 'granted' : 'never'
             localStorage.setItem(PERM_KEY, JSON.stringify(known))
@@ -75,7 +79,8 @@ export function createBrowserImagePicker(): ImagePicker {
         input.type = 'file'
         input.accept = 'image/*'
         input.multiple = count > 1
-        if (sourceType.length === 1 && sourceType[0] === 'camera') input.setAttribute('capture', 'environment')
+        if (sourceType.length === 1 && sourceType[0] === 'camera')
+          input.setAttribute('capture', 'environment')
         input.addEventListener('change', () => {
           const files = [...(input.files ?? [])].slice(0, count)
           if (!files.length) reject(new Error('chooseImage:fail cancel'))
@@ -112,7 +117,11 @@ export function createBrowserLocation(): LocationService {
               const q = `lat=${encodeURIComponent(latitude)}&lng=${encodeURIComponent(longitude)}`
               const res = await fetch('/__geo/city?' + q)
               const body = (await res.json()) as { city?: unknown }
-              resolve({ latitude, longitude, address: { city: typeof body.city === 'string' ? body.city : '' } })
+              resolve({
+                latitude,
+                longitude,
+                address: { city: typeof body.city === 'string' ? body.city : '' },
+              })
             } catch (e) {
               reject(e instanceof Error ? e : new Error('getLocation:fail geocode'))
             }
@@ -210,7 +219,12 @@ export function createBrowserOAuth(): OAuth {
   const key = 'velmora-wx-openid'
   return {
     async login() {
-      const pick = await askChoice('“Velmora代驾”申请使用你的微信账号登录', '模拟微信授权', ['允许', '取消'], 'wechat')
+      const pick = await askChoice(
+        '“Velmora代驾”申请使用你的微信账号登录',
+        '模拟微信授权',
+        ['允许', '取消'],
+        'wechat',
+      )
       if (pick !== 0) throw new Error('login:fail cancel')
       return { code: 'wx-' + Math.random().toString(36).slice(2, 10) }
     },

@@ -38,7 +38,10 @@ function createBrowserSysInfo(): SysInfo {
   }
 }
 
-export function createBrowserPlatform(opts: { version: string; locationSource?: 'route' | 'geolocation' }): Platform {
+export function createBrowserPlatform(opts: {
+  version: string
+  locationSource?: 'route' | 'geolocation'
+}): Platform {
   const app = createBrowserApp(opts.version)
   return {
     storage: createBrowserStorage(),

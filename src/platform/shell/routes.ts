@@ -122,8 +122,18 @@ export const ENTRY = ROUTES[0].path
 
 export const TAB_BAR = [
   { path: 'pages/index/index', text: '首页', icon: 'tabbat/index.png', selectedIcon: 'tabbat/index1.png' },
-  { path: 'pages/shop/index', text: '订单', icon: 'tabbat/education.png', selectedIcon: 'tabbat/education1.png' },
-  { path: 'pages/message/message', text: '消息', icon: 'tabbat/message.png', selectedIcon: 'tabbat/message1.png' },
+  {
+    path: 'pages/shop/index',
+    text: '订单',
+    icon: 'tabbat/education.png',
+    selectedIcon: 'tabbat/education1.png',
+  },
+  {
+    path: 'pages/message/message',
+    text: '消息',
+    icon: 'tabbat/message.png',
+    selectedIcon: 'tabbat/message1.png',
+  },
   { path: 'pages/user/user', text: '我的', icon: 'tabbat/my.png', selectedIcon: 'tabbat/my1.png' },
 ] as const
 

@@ -1,5 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { bootStack, getCurrentPages, navigator as nav, pageMounted, resetShellForTests, shell, topPage, type PageRecord } from './stack'
+import {
+  bootStack,
+  getCurrentPages,
+  navigator as nav,
+  pageMounted,
+  resetShellForTests,
+  shell,
+  topPage,
+  type PageRecord,
+} from './stack'
 import { handleBackKey, resetBackKeyForTests } from './backkey'
 import { pageUrl, parseUrl } from './url'
 import { ROUTES } from './routes'
@@ -25,12 +34,11 @@ describe('route table', () => {
   it('holds 101 routes, the guide first, four tabs that are also quit screens', () => {
     expect(ROUTES).toHaveLength(101)
     expect(ROUTES[0].path).toBe('pages/index/index2')
-    expect(ROUTES.filter((r) => r.isTabBar).map((r) => r.path).sort()).toEqual([
-      'pages/index/index',
-      'pages/message/message',
-      'pages/shop/index',
-      'pages/user/user',
-    ])
+    expect(
+      ROUTES.filter((r) => r.isTabBar)
+        .map((r) => r.path)
+        .sort(),
+    ).toEqual(['pages/index/index', 'pages/message/message', 'pages/shop/index', 'pages/user/user'])
     expect(ROUTES.filter((r) => r.isQuit)).toHaveLength(5)
   })
 })
@@ -46,7 +54,12 @@ describe('page stack', () => {
     // the screen above hands a result back by writing a field of the previous one
     getCurrentPages()[0].data.city = '宁波'
     await nav.navigateBack()
-    expect(log).toEqual(['hide:pages/index/index', 'show:pages/chat/chat', 'unload:pages/chat/chat', 'show:pages/index/index'])
+    expect(log).toEqual([
+      'hide:pages/index/index',
+      'show:pages/chat/chat',
+      'unload:pages/chat/chat',
+      'show:pages/index/index',
+    ])
     expect(topPage()).toBe(home)
     expect(home.data.city).toBe('宁波')
   })
@@ -97,7 +110,10 @@ describe('page stack', () => {
 describe('back key', () => {
   const deps = () => {
     const d = { t: 0, toasts: [] as string[], bg: 0 }
-    return { d, api: { now: () => d.t, toast: (s: string) => d.toasts.push(s), moveToBackground: () => d.bg++ } }
+    return {
+      d,
+      api: { now: () => d.t, toast: (s: string) => d.toasts.push(s), moveToBackground: () => d.bg++ },
+    }
   }
 
   it('on a quit screen: the first press warns, a second within the window moves the app to the background', () => {
