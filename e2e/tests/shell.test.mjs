@@ -77,6 +77,13 @@ test('a login kept in storage survives a reload, and a reload keeps the screen',
   await close()
 })
 
+/** A notice that arrives while the app is in the background, tapped in its banner. */
+async function tapNoticeFromBackground(page, notice) {
+  await toBackground(page)
+  await host.push(notice)
+  await page.locator('[data-phone="push-banner"]').click()
+}
+
 async function toBackground(page) {
   await backPress(page)
   await page.getByText('再次返回退出应用').waitFor()
@@ -102,19 +109,19 @@ test('tapped push notices: type 1 opens the tab, type 2 the screen (kept on relo
   await waitPath(page, '/pages/index/index')
   await page.waitForTimeout(500)
 
-  await toBackground(page)
-  await host.push({
+  await tapNoticeFromBackground(page, {
     title: '订单通知',
     content: '司机已发车',
     payload: { url: '/pages/shop/index', type: 1 },
   })
-  await page.locator('[data-phone="push-banner"]').click()
   await waitPath(page, '/pages/shop/index')
   assert.equal(await page.evaluate(() => document.documentElement.dataset.appBadge), '0')
 
-  await toBackground(page)
-  await host.push({ title: '关于', content: '看看', payload: { url: '/pages/myPage/about', type: 2 } })
-  await page.locator('[data-phone="push-banner"]').click()
+  await tapNoticeFromBackground(page, {
+    title: '关于',
+    content: '看看',
+    payload: { url: '/pages/myPage/about', type: 2 },
+  })
   await waitPath(page, '/pages/myPage/about')
   await page.reload()
   await waitPath(page, '/pages/myPage/about')
@@ -124,9 +131,11 @@ test('tapped push notices: type 1 opens the tab, type 2 the screen (kept on relo
   await waitPath(page, '/pages/shop/index')
 
   await page.evaluate(() => (window.__before = 1))
-  await toBackground(page)
-  await host.push({ title: '版本更新', content: '请重启', payload: { url: '/pages/index/index', type: 3 } })
-  await page.locator('[data-phone="push-banner"]').click()
+  await tapNoticeFromBackground(page, {
+    title: '版本更新',
+    content: '请重启',
+    payload: { url: '/pages/index/index', type: 3 },
+  })
   await page.getByText('请重启').waitFor()
   await page.getByRole('button', { name: '取消' }).click()
   await page.waitForFunction(() => window.__before === undefined, null, { timeout: 8000 })

@@ -1,7 +1,8 @@
 import { events, platform, type PushMessage } from '@/platform'
 import { shell } from '@/platform/shell/stack'
-import { findRoute, isTabPath } from '@/platform/shell/routes'
-import { pageUrl, parseUrl } from '@/platform/shell/url'
+import { findRoute } from '@/platform/shell/routes'
+import { parseUrl } from '@/platform/shell/url'
+import { routeUrl } from '@/utils/safeUrl'
 import { userChatList } from '@/api/api'
 import { globalData } from './globalData'
 import { restoreLogin } from '@/utils/auth'
@@ -37,13 +38,11 @@ export function getList(): void {
 
 /** A push address the app may open: a path of the route table, its query re-encoded. */
 export function safePushUrl(url: unknown, type: number): string | null {
-  if (typeof url !== 'string' || !url) return null
-  const { path, query } = parseUrl(url)
-  const route = findRoute(path)
-  if (!route || route.path.startsWith('components/')) return null
-  if (type === 1) return route.isTabBar ? '/' + route.path : null
-  if (route.isTabBar) return null
-  return pageUrl(route.path, query)
+  const safe = routeUrl(url)
+  if (!safe) return null
+  // type 1 names a tab, type 2 a screen opened on top
+  const isTab = !!findRoute(parseUrl(safe).path)?.isTabBar
+  return isTab === (type === 1) ? safe : null
 }
 
 function clearBadge(): void {
@@ -153,5 +152,3 @@ export function callPhone(phone: string): void {
     if (confirm) platform.dial.makePhoneCall(String(phone))
   })
 }
-
-export { isTabPath }

@@ -16,6 +16,14 @@ import { installPlatform } from './index'
 
 type Call = { op: string; args: unknown[] }
 
+export type Envelope = { status: number; msg?: string; data?: unknown }
+/** A scripted API reply: an envelope, or a function of the request. */
+export type ApiAnswer = Envelope | ((req: HttpRequest) => Envelope | Promise<Envelope>)
+
+/** The API path of a request: what follows "/api/", without the query. */
+export const apiPath = (url: string): string =>
+  new URL(url).pathname.replace(/\/+/g, '/').replace(/^\/api\//, '')
+
 export interface FakeSocket {
   url: string
   sent: string[]
@@ -323,6 +331,17 @@ export function createFakePlatform() {
     failSysinfo: (v = true) => void (sysinfoFails = v),
     httpRequests,
     onHttp: (h: HttpHandler) => void (httpHandler = h),
+    /** answer each API path from the record (read at every request, so tests may change it) */
+    answerApi: (
+      answers: Record<string, ApiAnswer>,
+      fallback: Envelope = { status: 400, msg: '接口不存在' },
+    ) =>
+      void (httpHandler = async (req) => {
+        const a = answers[apiPath(req.url)] ?? fallback
+        return { statusCode: 200, data: typeof a === 'function' ? await a(req) : a }
+      }),
+    /** the requests sent to one API path */
+    sentTo: (path: string) => httpRequests.filter((r) => apiPath(r.url) === path),
     /** reply to every request with this API envelope */
     replyWith: (body: unknown, statusCode = 200) => void (httpHandler = () => ({ statusCode, data: body })),
     uploads,

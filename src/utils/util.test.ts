@@ -10,6 +10,7 @@ import {
   logout,
   restoreLogin,
   setData,
+  uploadFile,
   uploadImageOne,
 } from './util'
 import { apiRequest } from '@/api/request'
@@ -171,5 +172,30 @@ describe('uploadImageOne', () => {
     fake.pickImages(null)
     await uploadImageOne('upload/image', vi.fn())
     expect(fake.uploads).toHaveLength(1)
+  })
+})
+
+describe('uploadFile', () => {
+  it.each([
+    [{}, 'http://h/api/upload/image', { Authorization: 'Bearer tk' }],
+    [{ type: 'chat' as const }, 'http://h/api/upload/image?type=chat', { 'Authori-zation': 'Bearer tk' }],
+    [{ type: 'voice' as const }, 'http://h/api/upload/image?type=voice', { 'Authori-zation': 'Bearer tk' }],
+  ])('%j posts the file in "file" to %s', async (opts, url, header) => {
+    fake.store.set('token', 'tk')
+    const r = await uploadFile('blob:1', opts)
+    expect(r.data.url).toBe('http://x/u.png')
+    expect(fake.uploads[0]).toMatchObject({ url, name: 'file', filePath: 'blob:1' })
+    expect(fake.uploads[0].header).toEqual(header)
+  })
+  it.each([
+    [() => Promise.reject(new Error('net')), '上传图片失败'],
+    [async () => ({ statusCode: 200, data: '<html>' }), '上传图片失败'],
+    [
+      async () => ({ statusCode: 200, data: JSON.stringify({ status: 400, msg: '格式不支持' }) }),
+      '格式不支持',
+    ],
+  ])('fails with one text', async (reply, text) => {
+    fake.onUpload(reply)
+    await expect(uploadFile('blob:1')).rejects.toBe(text)
   })
 })

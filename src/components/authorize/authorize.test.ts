@@ -1,15 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { installFakePlatform, type FakeControl } from '@/platform/fake'
-import type { HttpRequest, HttpResponse } from '@/platform'
+import { installFakePlatform, type ApiAnswer, type Envelope, type FakeControl } from '@/platform/fake'
 import { globalData } from '@/app/globalData'
 import { getList } from '@/app/App'
 import { stopUnreadPoll } from '@/utils/unreadPoll'
 import Authorize from './authorize.vue'
-
-type Envelope = { status: number; msg?: string; data?: unknown }
-type Answer = Envelope | ((req: HttpRequest) => Envelope | Promise<Envelope>)
 
 const ok = (data: unknown = null, msg = 'ok'): Envelope => ({ status: 200, msg, data })
 const refuse = (msg: string): Envelope => ({ status: 400, msg, data: null })
@@ -17,11 +13,9 @@ const CUSTOMER = { uid: 1, nickname: '张先生', statu: 2, role: 1, have_order:
 const DRIVER = { uid: 2, nickname: '李师傅', statu: 2, role: 3, have_order: 1, order_id: 1001 }
 
 let fake: FakeControl
-let answers: Record<string, Answer>
+let answers: Record<string, ApiAnswer>
 
-/** The API path of a request: what follows "/api/", without the query. */
-const apiPath = (url: string) => new URL(url).pathname.replace(/\/+/g, '/').replace(/^\/api\//, '')
-const sent = (path: string) => fake.httpRequests.filter((r) => apiPath(r.url) === path)
+const sent = (path: string) => fake.sentTo(path)
 
 beforeEach(() => {
   fake = installFakePlatform()
@@ -41,10 +35,7 @@ beforeEach(() => {
     user: ok(CUSTOMER),
     'user/chat_list': ok({ msg: [], weidu_total: 3 }),
   }
-  fake.onHttp(async (req): Promise<HttpResponse> => {
-    const a = answers[apiPath(req.url)] ?? refuse('接口不存在')
-    return { statusCode: 200, data: typeof a === 'function' ? await a(req) : a }
-  })
+  fake.answerApi(answers, refuse('接口不存在'))
 })
 afterEach(() => {
   stopUnreadPoll()

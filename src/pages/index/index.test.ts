@@ -3,8 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
-import { installFakePlatform, type FakeControl } from '@/platform/fake'
-import type { HttpRequest, HttpResponse } from '@/platform'
+import { installFakePlatform, type ApiAnswer, type Envelope, type FakeControl } from '@/platform/fake'
 import { PAGE_KEY } from '@/platform/shell/hooks'
 import { callHook, type PageRecord } from '@/platform/shell/stack'
 import { findRoute } from '@/platform/shell/routes'
@@ -16,7 +15,6 @@ import { startTimer, stopUnreadPoll } from '@/utils/unreadPoll'
 import WheelPicker from '@/components/wheel-picker/WheelPicker.vue'
 import Home from './index.vue'
 
-type Envelope = { status: number; msg?: string; data?: unknown }
 const ok = (data: unknown = null, msg = 'ok'): Envelope => ({ status: 200, msg, data })
 
 const HOME = {
@@ -66,10 +64,9 @@ const HOME = {
 
 let fake: FakeControl
 let pinia: Pinia
-let answers: Record<string, Envelope | ((req: HttpRequest) => Envelope | Promise<Envelope>)>
+let answers: Record<string, ApiAnswer>
 
-const apiPath = (url: string) => new URL(url).pathname.replace(/\/+/g, '/').replace(/^\/api\//, '')
-const sent = (path: string) => fake.httpRequests.filter((r) => apiPath(r.url) === path)
+const sent = (path: string) => fake.sentTo(path)
 const titles = () => fake.toasts.map((t) => t.title)
 const navs = () => fake.navs.map((n) => ({ op: n.op, ...parseUrl(n.url) }))
 // the popup stays in the DOM once drawn, hidden by v-show
@@ -89,10 +86,7 @@ beforeEach(() => {
     status: undefined,
   })
   answers = { index: ok(HOME), 'coupon/receive_xinren': ok(null, '领取成功') }
-  fake.onHttp(async (req): Promise<HttpResponse> => {
-    const a = answers[apiPath(req.url)] ?? { status: 400, msg: '接口不存在' }
-    return { statusCode: 200, data: typeof a === 'function' ? await a(req) : a }
-  })
+  fake.answerApi(answers)
 })
 afterEach(() => {
   stopUnreadPoll()

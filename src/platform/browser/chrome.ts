@@ -61,8 +61,7 @@ export function showBackgroundCurtain(onResume: () => void): void {
   curtain.dataset.phone = 'background'
   curtain.appendChild(el('div', 'font-size:20px;font-weight:600', 'Velmora代驾 正在后台运行'))
   curtain.appendChild(el('div', 'font-size:14px;opacity:.7;margin-top:8px', '轻触返回应用'))
-  curtain.addEventListener('click', (ev) => {
-    if (ev.target !== curtain && (ev.target as HTMLElement).dataset.phone === 'push-banner') return
+  curtain.addEventListener('click', () => {
     hideBackgroundCurtain()
     onResume()
   })

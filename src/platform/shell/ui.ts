@@ -13,7 +13,7 @@ function toastType(icon?: string): 'success' | 'fail' | 'text' | 'loading' {
   return 'text'
 }
 
-export const shellUI: ShellUI & { startPullDownRefresh(): void } = {
+export const shellUI: ShellUI = {
   showToast(o: ToastOptions) {
     current = 'toast'
     // without an icon the phone shows a plain text toast
@@ -73,9 +73,5 @@ export const shellUI: ShellUI & { startPullDownRefresh(): void } = {
   stopPullDownRefresh() {
     const top = topPage()
     if (top) top.refreshing = false
-  },
-  startPullDownRefresh() {
-    const top = topPage()
-    if (top) top.refreshing = true
   },
 }
