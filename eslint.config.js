@@ -37,9 +37,14 @@ export default tseslint.config(
       'vue/html-indent': 'off',
       'vue/html-closing-bracket-newline': 'off',
       'vue/multiline-html-element-content-newline': 'off',
-      '@typescript-eslint/no-explicit-any': 'off',
+      '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'vue/no-v-html': 'error',
     },
+  },
+  {
+    // test fakes stand in for loosely typed platform calls
+    files: ['**/*.test.ts', 'src/platform/fake.ts', 'src/platform/fake/**'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
 )

@@ -6,6 +6,7 @@ export default defineConfig((env) =>
     test: {
       include: ['src/**/*.test.ts', 'devserver/**/*.test.mjs', 'scripts/**/*.test.mjs'],
       environment: 'node',
+      setupFiles: ['src/test/setup.ts'],
       server: { deps: { inline: ['vant'] } },
       restoreMocks: true,
     },

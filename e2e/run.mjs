@@ -8,6 +8,8 @@ import { readdirSync } from 'node:fs'
 const apiPort = Number(process.env.E2E_API_PORT || 18787)
 const socketPort = Number(process.env.E2E_SOCKET_PORT || 21003)
 const appPort = Number(process.env.E2E_APP_PORT || 14173)
+// separate folders let several runs share one checkout
+const outDir = process.env.E2E_OUT_DIR || 'dist-e2e'
 
 const host = await startServer({ port: apiPort, socketPort, control: true, quiet: true })
 process.env.VITE_SOCKET_SCHEME = 'ws'
@@ -19,13 +21,13 @@ if (!process.env.E2E_SKIP_BUILD) {
   await build({
     configFile: 'vite.config.ts',
     logLevel: 'warn',
-    build: { outDir: 'dist-e2e', emptyOutDir: true },
+    build: { outDir, emptyOutDir: true },
   })
 }
 const server = await preview({
   configFile: 'vite.config.ts',
   logLevel: 'warn',
-  build: { outDir: 'dist-e2e' },
+  build: { outDir },
   preview: { port: appPort, strictPort: true, host: '127.0.0.1' },
 })
 const appUrl = `http://127.0.0.1:${appPort}`

@@ -1,43 +1,62 @@
-// Lighthouse (mobile preset, Debian's Chromium) on the home tab of the production build,
-// served by `vite preview` with the stand-in host; writes bench-results/lighthouse.json.
+// Lighthouse (mobile preset: simulated slow phone, cold HTTP cache) on each tab of the production
+// build, served by `vite preview` (gzip) with the stand-in host. Prints the bytes each first
+// screen transferred beside Lighthouse's figures and writes bench-results/lighthouse.json.
+//
+// Settings: BENCH_RUNS (runs per tab, the median by score is kept; 1), BENCH_OUT_DIR
+// (dist-bench), BENCH_API_PORT / BENCH_SOCKET_PORT / BENCH_APP_PORT (30180-30182).
 import { execFileSync } from 'node:child_process'
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { build, preview } from 'vite'
 import { startServer } from '../devserver/server.mjs'
 
+const TABS = ['pages/index/index', 'pages/shop/index', 'pages/message/message', 'pages/user/user']
+const LIGHTHOUSE = '12.8.2'
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 1)
+const OUT_DIR = process.env.BENCH_OUT_DIR || 'dist-bench'
+const API_PORT = Number(process.env.BENCH_API_PORT || 30180)
+const SOCKET_PORT = Number(process.env.BENCH_SOCKET_PORT || 30181)
+const APP_PORT = Number(process.env.BENCH_APP_PORT || 30182)
+
+// lighthouse 13 needs Node 22: a pinned copy lives outside the project's dependencies
 const TOOLS = '.bench-tools'
-if (!existsSync(`${TOOLS}/node_modules/lighthouse`)) {
+const lhPackage = `${TOOLS}/node_modules/lighthouse/package.json`
+const installed = existsSync(lhPackage) && JSON.parse(readFileSync(lhPackage, 'utf8')).version
+if (installed !== LIGHTHOUSE) {
   mkdirSync(TOOLS, { recursive: true })
-  execFileSync('npm', ['install', '--no-audit', '--no-fund', '--prefix', TOOLS, 'lighthouse@12.8.2'], {
-    stdio: 'inherit',
-  })
+  execFileSync(
+    'npm',
+    ['install', '--no-audit', '--no-fund', '--prefix', TOOLS, `lighthouse@${LIGHTHOUSE}`],
+    { stdio: 'inherit' },
+  )
 }
-console.log('bench: building and serving the app')
-const chrome = process.env.CHROMIUM_PATH || execFileSync('which', ['chromium']).toString().trim()
-
-const host = await startServer({ port: 0, socketPort: 0, quiet: true })
-process.env.DEVSERVER_URL = host.url
-await build({
-  configFile: 'vite.config.ts',
-  logLevel: 'warn',
-  build: { outDir: 'dist-bench', emptyOutDir: true },
-})
-const server = await preview({
-  configFile: 'vite.config.ts',
-  build: { outDir: 'dist-bench' },
-  preview: { port: 14999, strictPort: true },
-})
-const url = 'http://127.0.0.1:14999/pages/index/index'
-
-mkdirSync('bench-results', { recursive: true })
-// A returning user: the guide was passed before, so the app opens on the home tab.
 const { default: lighthouse } = await import(
   join(process.cwd(), TOOLS, 'node_modules/lighthouse/core/index.js')
 )
 const { default: puppeteer } = await import(
   join(process.cwd(), TOOLS, 'node_modules/puppeteer-core/lib/esm/puppeteer/puppeteer-core.js')
 )
+const chrome = process.env.CHROMIUM_PATH || execFileSync('which', ['chromium']).toString().trim()
+
+console.log(`bench: building into ${OUT_DIR} and serving on 127.0.0.1:${APP_PORT}`)
+const host = await startServer({ port: API_PORT, socketPort: SOCKET_PORT, quiet: true })
+process.env.DEVSERVER_URL = host.url
+process.env.VITE_SOCKET_SCHEME = 'ws'
+process.env.VITE_SOCKET_HOST = '127.0.0.1'
+process.env.VITE_SOCKET_PORT = String(SOCKET_PORT)
+await build({
+  configFile: 'vite.config.ts',
+  logLevel: 'warn',
+  build: { outDir: OUT_DIR, emptyOutDir: true },
+})
+const server = await preview({
+  configFile: 'vite.config.ts',
+  logLevel: 'warn',
+  build: { outDir: OUT_DIR },
+  preview: { host: '127.0.0.1', port: APP_PORT, strictPort: true },
+})
+const origin = `http://127.0.0.1:${APP_PORT}`
+
 const args = [
   '--headless=new',
   '--disable-background-networking',
@@ -47,31 +66,96 @@ const args = [
   '--no-first-run',
 ]
 if (process.getuid?.() === 0) args.push('--no-sandbox')
-const browser = await puppeteer.launch({ executablePath: chrome, args, headless: true })
-const page = await browser.newPage()
-await page.goto(url)
-await page.evaluate(() => localStorage.setItem('velmora:isAgreement', JSON.stringify('ok')))
-console.log('bench: running lighthouse on', url)
-const result = await lighthouse(
-  url,
-  { output: 'json', onlyCategories: ['performance'], disableStorageReset: true, logLevel: 'error' },
-  undefined,
-  page,
-)
-await browser.close()
-writeFileSync('bench-results/lighthouse-report.json', result.report)
-await new Promise((res) => server.httpServer.close(res))
-await host.close()
-const lhr = result.lhr
-const a = lhr.audits
-const figures = {
-  url,
-  performance: Math.round(lhr.categories.performance.score * 100),
-  fcp_ms: Math.round(a['first-contentful-paint'].numericValue),
-  lcp_ms: Math.round(a['largest-contentful-paint'].numericValue),
-  tbt_ms: Math.round(a['total-blocking-time'].numericValue),
-  cls: +a['cumulative-layout-shift'].numericValue.toFixed(3),
-  at: new Date().toISOString(),
+// a pipe, not a debugging port: nothing listens outside the ports above
+const browser = await puppeteer.launch({ executablePath: chrome, args, headless: true, pipe: true })
+
+const kib = (n) => +(n / 1024).toFixed(1)
+
+/** Bytes on the wire by kind, from the requests Lighthouse saw during the load. */
+function transferred(lhr) {
+  const sum = { Script: 0, Stylesheet: 0, Font: 0, Image: 0 }
+  for (const r of lhr.audits['network-requests'].details?.items ?? []) {
+    if (r.resourceType in sum && r.url.startsWith(origin)) sum[r.resourceType] += r.transferSize || 0
+  }
+  return { js_kib: kib(sum.Script), css_kib: kib(sum.Stylesheet), font_kib: kib(sum.Font), img_kib: kib(sum.Image) }
 }
-writeFileSync('bench-results/lighthouse.json', JSON.stringify(figures, null, 2) + '\n')
-console.log(figures)
+
+function figures(path, lhr) {
+  const a = lhr.audits
+  const lcpItem = a['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node
+  return {
+    path,
+    performance: Math.round(lhr.categories.performance.score * 100),
+    fcp_ms: Math.round(a['first-contentful-paint'].numericValue),
+    lcp_ms: Math.round(a['largest-contentful-paint'].numericValue),
+    tbt_ms: Math.round(a['total-blocking-time'].numericValue),
+    cls: +a['cumulative-layout-shift'].numericValue.toFixed(3),
+    ...transferred(lhr),
+    lcp_element: lcpItem?.selector ?? '',
+  }
+}
+
+mkdirSync('bench-results', { recursive: true })
+const results = []
+try {
+  for (const path of TABS) {
+    const url = `${origin}/${path}`
+    const runs = []
+    for (let i = 0; i < RUNS; i++) {
+      const page = await browser.newPage()
+      // a returning user: the guide was passed before, so the tab itself opens
+      await page.goto(url)
+      await page.evaluate(() => {
+        localStorage.clear()
+        sessionStorage.clear()
+        localStorage.setItem('velmora:isAgreement', JSON.stringify('ok'))
+      })
+      // the seeding visit filled the HTTP cache; a phone opening the app first has none
+      const cdp = await page.createCDPSession()
+      await cdp.send('Network.clearBrowserCache')
+      await cdp.detach()
+      console.log(`bench: lighthouse ${path}${RUNS > 1 ? ` (${i + 1}/${RUNS})` : ''}`)
+      const result = await lighthouse(
+        url,
+        { output: 'json', onlyCategories: ['performance'], disableStorageReset: true, logLevel: 'error' },
+        undefined,
+        page,
+      )
+      runs.push(result)
+      await page.close()
+    }
+    runs.sort((x, y) => x.lhr.categories.performance.score - y.lhr.categories.performance.score)
+    const median = runs[Math.floor(runs.length / 2)]
+    const name = path.split('/').slice(1).join('-')
+    writeFileSync(`bench-results/lighthouse-${name}.report.json`, median.report)
+    results.push(figures(path, median.lhr))
+  }
+} finally {
+  await browser.close()
+  await new Promise((res) => server.httpServer.close(res))
+  await host.close()
+}
+
+const report = {
+  preset: 'lighthouse mobile (simulated throttling), cold HTTP cache',
+  lighthouse: LIGHTHOUSE,
+  runs_per_tab: RUNS,
+  at: new Date().toISOString(),
+  tabs: results,
+}
+writeFileSync('bench-results/lighthouse.json', JSON.stringify(report, null, 2) + '\n')
+console.table(
+  results.map((r) => ({
+    tab: r.path,
+    'JS KiB': r.js_kib,
+    'CSS KiB': r.css_kib,
+    'font KiB': r.font_kib,
+    'img KiB': r.img_kib,
+    score: r.performance,
+    'FCP ms': r.fcp_ms,
+    'LCP ms': r.lcp_ms,
+    'TBT ms': r.tbt_ms,
+    CLS: r.cls,
+  })),
+)
+console.log('bytes: transferred over the wire (gzipped JS and CSS); written to bench-results/lighthouse.json')

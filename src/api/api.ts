@@ -1,6 +1,7 @@
 // General group: the user, demands, drivers, addresses, routes, invoices, chat and legacy calls.
 import { byId, get, post, type Rec, type Reply } from './call'
 import { q } from './query'
+import { expectData, isUserInfo } from './guards'
 import type { UserInfo } from './types'
 
 export const apply_result = (authIdentify: unknown): Reply =>
@@ -52,11 +53,14 @@ export const getRouteList = (data?: Rec): Reply => post('user/route', data)
 export const getsubject = (): Reply => get('get_subject')
 /** The signed-in user's record; without arguments both keys go out empty. */
 export const getUserInfo = (cid?: unknown, isIos?: unknown): Reply<UserInfo> =>
-  get(
-    q('user', [
-      ['cid', cid ?? ''],
-      ['is_ios', isIos ?? ''],
-    ]),
+  expectData(
+    get(
+      q('user', [
+        ['cid', cid ?? ''],
+        ['is_ios', isIos ?? ''],
+      ]),
+    ),
+    isUserInfo,
   )
 export const HelpAdd = (data?: Rec): Reply => post('help_add', data)
 /** A server switch, not a login test: data 1 offers WeChat login and pay. */
@@ -75,7 +79,7 @@ export const userRedpoint = (): Reply => post('user/redpoint', {})
 export const userServiceList = (): Reply => get('user/service/list')
 export const userState = (data?: Rec): Reply => get('user/state', data)
 
-// Our own paths for these operations (the service host's contract leaves them to the client).
+// Paths of our own choosing for these operations; the service host follows them.
 export const getAddressList = (data?: Rec): Reply => get('address/list', data)
 export const getAddressDetail = (id: unknown): Reply => byId('get', 'address/detail/', id)
 export const setAddressDefault = (id: unknown): Reply => post('address/default/set', { id })

@@ -3,13 +3,13 @@ import { BAD_ID, withId } from './query'
 import type { ApiReply } from './types'
 
 export type Rec = Record<string, unknown>
-export type Reply<T = any> = Promise<ApiReply<T>>
+export type Reply<T = unknown> = Promise<ApiReply<T>>
 
 export const get = request.get
 export const post = request.post
 
 /** A call whose path ends in an id; a non-digit id is refused before anything is sent. */
-export function byId<T = any>(
+export function byId<T = unknown>(
   method: 'get' | 'post',
   path: string,
   id: unknown,

@@ -8,7 +8,6 @@ let fake: FakeControl
 beforeEach(() => {
   fake = installFakePlatform()
   globalData.url = 'http://host.test/'
-  globalData.token = ''
   vi.useRealTimers()
 })
 

@@ -1,20 +1,24 @@
 import { HEADER, NETWORK_TIMEOUT } from '@/config'
-import { globalData } from '@/app/globalData'
+import { globalData } from '@/utils/globalData'
 import { platform } from '@/platform'
-import { checkLogin, logout, storedToken } from '@/utils/auth'
+import { MINE_TAB } from '@/platform/page'
+import { endLogin, storedToken } from '@/utils/session'
 import { stopUnreadPoll } from '@/utils/unreadPoll'
 import type { ApiReply } from './types'
 
 export interface RequestOptions {
   /** complete with the reply whatever its status */
   noVerify?: boolean
-  /** accepted and ignored */
-  noAuth?: boolean
 }
 
 export const FAIL_TRANSPORT = '请求失败'
 export const FAIL_SYSTEM = '系统错误'
-const MINE_TAB = '/pages/user/user'
+/**
+ * The rejection for an HTTP error whose body is not the service's envelope (a gateway's 502 page):
+ * it reads as "系统错误", and callers that must tell a failed transit from the service's refusal
+ * compare it by identity.
+ */
+export const FAIL_NOT_ENVELOPE: object = Object.freeze(Object(FAIL_SYSTEM))
 
 /** A call that neither completes nor fails: the login has ended. */
 function never<T>(): Promise<T> {
@@ -25,11 +29,14 @@ function isEnvelope(v: unknown): v is ApiReply {
   return !!v && typeof v === 'object' && 'status' in (v as object)
 }
 
+/** The service host's base URL. */
+export const apiBase = (): string => globalData.url
+
 /**
  * The one door to the REST API. Completes with the whole envelope on status 200,
  * fails with one text otherwise, and never settles when the server ends the login.
  */
-export function apiRequest<T = any>(
+export function apiRequest<T = unknown>(
   path: string,
   method = 'GET',
   data: unknown = {},
@@ -38,7 +45,7 @@ export function apiRequest<T = any>(
   const header: Record<string, string> = { ...HEADER }
   const token = storedToken()
   if (token) header['Authori-zation'] = 'Bearer ' + token
-  const url = globalData.url + '/api/' + path
+  const url = apiBase() + '/api/' + path
 
   return platform.http.request({ url, method, data: data ?? {}, header, timeout: NETWORK_TIMEOUT }).then(
     (res) => {
@@ -46,20 +53,22 @@ export function apiRequest<T = any>(
       const reply = isEnvelope(body) ? (body as ApiReply<T>) : null
       if (reply && (options.noVerify || Number(reply.status) === 200)) return reply
       if (reply && String(reply.status).includes('40000')) {
-        logout()
-        checkLogin()
+        endLogin(token)
         // the caller's follow-ups do not run, so its loading indicator would stay up
         platform.ui.hideLoading()
         return never<ApiReply<T>>()
       }
       if (reply && Number(reply.status) === 410000) {
-        logout()
         platform.ui.hideLoading()
-        platform.ui.showToast({ title: String(reply.msg ?? ''), icon: 'none' })
-        stopUnreadPoll()
-        setTimeout(() => void platform.nav.switchTab({ url: MINE_TAB }).catch(() => undefined), 2000)
+        // several refusals arriving together end the login once
+        if (endLogin(token)) {
+          platform.ui.showToast({ title: String(reply.msg ?? ''), icon: 'none' })
+          stopUnreadPoll()
+          setTimeout(() => void platform.nav.switchTab({ url: MINE_TAB }).catch(() => undefined), 2000)
+        }
         return never<ApiReply<T>>()
       }
+      if (!reply && !(res.statusCode >= 200 && res.statusCode < 300)) return Promise.reject(FAIL_NOT_ENVELOPE)
       const msg = reply && typeof reply.msg === 'string' && reply.msg ? reply.msg : FAIL_SYSTEM
       return Promise.reject(msg)
     },
@@ -67,19 +76,13 @@ export function apiRequest<T = any>(
   )
 }
 
-type Short = <T = any>(path: string, data?: unknown, options?: RequestOptions) => Promise<ApiReply<T>>
+type Short = <T = unknown>(path: string, data?: unknown, options?: RequestOptions) => Promise<ApiReply<T>>
 const short =
   (method: string): Short =>
   (path, data, options) =>
     apiRequest(path, method, data ?? {}, options ?? {})
 
 export const request = {
-  options: short('OPTIONS'),
   get: short('GET'),
   post: short('POST'),
-  put: short('PUT'),
-  head: short('HEAD'),
-  delete: short('DELETE'),
-  trace: short('TRACE'),
-  connect: short('CONNECT'),
 }

@@ -1,11 +1,14 @@
 // Account group: SMS login, phone binding, account switching, home data, coupons, invite tasks.
 import { get, post, type Rec, type Reply } from './call'
+import { expectData, hasToken } from './guards'
 
-export const appWxLogin = (data?: Rec): Reply<{ token: string }> => post('/login/app_wx_login', data)
+export const appWxLogin = (data?: Rec): Reply<{ token: string }> =>
+  expectData(post('/login/app_wx_login', data), hasToken)
 export const setXinCouponReceive = (data?: Rec): Reply => post('coupon/receive_xinren', data)
 
 // Our own paths for these operations.
-export const loginMobile = (data: Rec): Reply<{ token: string }> => post('login/mobile', data)
+export const loginMobile = (data: Rec): Reply<{ token: string }> =>
+  expectData(post('login/mobile', data), hasToken)
 /** SMS code, given the phone number itself. */
 export const registerVerify = (phone: string): Reply => post('register/verify', { phone })
 export const bindingPhone = (data?: Rec): Reply => post('binding', data)

@@ -100,6 +100,8 @@ const rows: Row[] = [
 
 describe('wrapper table', () => {
   it.each(rows)('%s', async (_name, call, method, url, data) => {
+    // a reply every guarded wrapper accepts
+    fake.replyWith({ status: 200, msg: '', data: { uid: 1, token: 't' } })
     await call()
     const req = fake.httpRequests.at(-1)!
     expect(req.method).toBe(method)

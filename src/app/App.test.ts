@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakePlatform, type FakeControl } from '@/platform/fake'
 import { events } from '@/platform'
 import { globalData } from './globalData'
+import { session } from '@/utils/session'
 import { computeNavHeight, getList, launch, onPushReceived, onPushTapped, safePushUrl } from './App'
 import { resetShellForTests } from '@/platform/shell/stack'
 import { stopUnreadPoll } from '@/utils/unreadPoll'
@@ -13,9 +14,6 @@ beforeEach(() => {
   events.clear()
   resetShellForTests()
   globalData.navHeight = 0
-  globalData.token = ''
-  globalData.isLog = false
-  globalData.userInfo = {}
 })
 
 const flush = async () => {
@@ -147,7 +145,7 @@ describe('launch', () => {
     expect(fake.callsOf('keep.stopKeep')).toHaveLength(0)
     expect(fake.store.has('isZi')).toBe(false)
     events.emit('isAgreement', 'ok')
-    expect(globalData.token).toBe('t')
+    expect(session.token).toBe('t')
   })
 
   it('later runs: home tab, then splash; userPhone, closes and isZi; the login restored', async () => {
@@ -164,8 +162,8 @@ describe('launch', () => {
     expect(fake.callsOf('amap.stop')).toHaveLength(1)
     expect(fake.callsOf('amap.start')).toHaveLength(0)
     expect(fake.store.get('isZi')).toBe(true)
-    expect(globalData.isLog).toBe(true)
-    expect(globalData.expiresTime).toBe(9999999999)
+    expect(session.isLog).toBe(true)
+    expect(session.expiresTime).toBe(9999999999)
   })
 
   it('closes the splash even when the switch to the home tab fails', async () => {

@@ -1,18 +1,14 @@
-import { events, platform, type PushMessage } from '@/platform'
-import { shell } from '@/platform/shell/stack'
-import { findRoute } from '@/platform/shell/routes'
-import { parseUrl } from '@/platform/shell/url'
+import { events, platform, type PageUrl, type PushMessage } from '@/platform'
+import { ENTRY, HOME_TAB, findRoute, parseUrl, pageUrl, stackRestored, topPath } from '@/platform/page'
 import { routeUrl } from '@/utils/safeUrl'
 import { userChatList } from '@/api/api'
 import { globalData } from './globalData'
-import { restoreLogin } from '@/utils/auth'
+import { restoreLogin, uid } from '@/utils/session'
 import { SplitArray, Tips } from '@/utils/util'
 import { help } from '@/utils/money'
 import { K } from '@/utils/storageKeys'
 import { startUnreadPoll, stopUnreadPoll } from '@/utils/unreadPoll'
 import { closes } from '@/utils/tracking'
-
-const HOME = '/pages/index/index'
 
 /** App's own field: the last unread total its poll saw. */
 export const appState = { weidu: 0 }
@@ -30,14 +26,16 @@ export async function computeNavHeight(): Promise<void> {
 export function getList(): void {
   startUnreadPoll(async () => {
     const r = await userChatList()
-    const total = Number(r.data?.weidu_total) || 0
+    const n = Number(r.data?.weidu_total)
+    // a negative or non-numeric total shows no badge
+    const total = Number.isFinite(n) && n > 0 ? Math.floor(n) : 0
     if (total) appState.weidu = total
     return total
   })
 }
 
 /** A push address the app may open: a path of the route table, its query re-encoded. */
-export function safePushUrl(url: unknown, type: number): string | null {
+export function safePushUrl(url: unknown, type: number): PageUrl | null {
   const safe = routeUrl(url)
   if (!safe) return null
   // type 1 names a tab, type 2 a screen opened on top
@@ -73,24 +71,20 @@ export function onPushTapped(msg: PushMessage): void {
 export function onPushReceived(msg: PushMessage): void {
   if (!msg.payload?.url) return
   const type = pushType(msg)
-  const url = type === 1 || type === 2 ? safePushUrl(msg.payload.url, type) : ''
-  if (url === null) return
+  const routed = type === 1 || type === 2
+  const url = routed ? safePushUrl(msg.payload.url, type) : null
+  if (routed && url === null) return
   void platform.ui.showModal({ title: msg.title, content: msg.content }).then(({ confirm }) => {
     clearBadge()
     if (type !== 1 && type !== 2) return platform.runtime.restart()
-    if (!confirm) return
+    if (!confirm || !url) return
     if (type === 1) void platform.nav.switchTab({ url }).catch(() => undefined)
     else void platform.nav.navigateTo({ url }).catch(() => undefined)
   })
 }
 
-function storedUid(): boolean {
-  const u = platform.storage.get<{ uid?: unknown }>(K.userInfo)
-  return !!(u && typeof u === 'object' && u.uid)
-}
-
 function onAppShow(): void {
-  if (storedUid() && platform.storage.get(K.Weidu)) getList()
+  if (uid() && platform.storage.get(K.Weidu)) getList()
 }
 
 function onAppHide(): void {
@@ -118,11 +112,11 @@ export async function launch(): Promise<void> {
   void platform.push.getClientId().catch(() => undefined)
 
   if (platform.storage.get(K.isAgreement)) {
-    const top = shell.stack[shell.stack.length - 1]
-    const keepScreen = shell.restored && top && top.path !== 'pages/index/index2'
+    const top = topPath()
+    const keepScreen = stackRestored() && top && top !== ENTRY
     if (keepScreen) platform.runtime.closeSplash()
     else
-      platform.nav.switchTab({ url: HOME }).then(
+      platform.nav.switchTab({ url: HOME_TAB }).then(
         () => platform.runtime.closeSplash(),
         // never leave the splash up
         () => platform.runtime.closeSplash(),
@@ -141,8 +135,8 @@ export async function launch(): Promise<void> {
     restoreLogin()
   } else {
     platform.runtime.closeSplash()
-    const top = shell.stack[shell.stack.length - 1]
-    if (top && top.path !== 'pages/index/index2') void platform.nav.reLaunch({ url: '/pages/index/index2' })
+    const top = topPath()
+    if (top && top !== ENTRY) void platform.nav.reLaunch({ url: pageUrl(ENTRY) })
   }
   onAppShow()
 }

@@ -1,4 +1,6 @@
 // The shell's one global event bus: socket frames, the guide's isAgreement, socket status.
+// payloads are whatever the raiser sends; listeners check what they read
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Handler = (payload: any) => void
 
 const handlers = new Map<string, Set<Handler>>()

@@ -13,6 +13,7 @@ import type {
   UploadRequest,
 } from './types'
 import { installPlatform } from './index'
+import { findRoute, type PageUrl } from './shell/routes'
 
 type Call = { op: string; args: unknown[] }
 
@@ -302,11 +303,22 @@ export function createFakePlatform() {
       stopPullDownRefresh: () => log('stopPullDownRefresh'),
     },
     nav: (() => {
-      const go = (op: string) => async (o: NavOptions | string) => {
-        const opts = typeof o === 'string' ? { url: o } : o
+      // refuses what the real page stack refuses, so a test cannot pass on a path that fails
+      const refusal = (op: string, url: string): string | null => {
+        const path = url.split('?', 1)[0].replace(/^\/+/, '')
+        const route = findRoute(path)
+        if (!route) return `page "${path}" is not found`
+        if (op === 'switchTab' && !route.isTabBar) return `switchTab: "${path}" is not a tab screen`
+        if ((op === 'navigateTo' || op === 'redirectTo') && route.isTabBar)
+          return `${op} cannot open a tab screen`
+        return null
+      }
+      const go = (op: string) => async (o: NavOptions | PageUrl) => {
+        const opts: NavOptions = typeof o === 'string' ? { url: o } : o
+        const refused = refusal(op, opts.url)
         navs.push({ op, url: opts.url })
-        if (navFails) {
-          const err = new Error(op + ':fail')
+        if (navFails || refused) {
+          const err = new Error(refused ?? op + ':fail')
           opts.fail?.(err)
           throw err
         }

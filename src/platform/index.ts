@@ -9,3 +9,4 @@ export function installPlatform(impl: Partial<Platform>): void {
 
 export { events } from './events'
 export type * from './types'
+export type { PageUrl, RoutePath } from './shell/routes'

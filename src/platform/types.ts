@@ -1,3 +1,4 @@
+import type { PageUrl } from './shell/routes'
 // The facilities the app needs of its phone shell. Each has a browser implementation
 // (browser.ts) and a controllable fake for tests (fake.ts); index.ts picks one.
 
@@ -214,15 +215,15 @@ export interface ShellUI {
 }
 
 export interface NavOptions {
-  url: string
+  url: PageUrl
   success?: () => void
   fail?: (err: Error) => void
 }
 export interface Navigator {
-  navigateTo(o: NavOptions | string): Promise<void>
-  redirectTo(o: NavOptions | string): Promise<void>
-  reLaunch(o: NavOptions | string): Promise<void>
-  switchTab(o: NavOptions | string): Promise<void>
+  navigateTo(o: NavOptions | PageUrl): Promise<void>
+  redirectTo(o: NavOptions | PageUrl): Promise<void>
+  reLaunch(o: NavOptions | PageUrl): Promise<void>
+  switchTab(o: NavOptions | PageUrl): Promise<void>
   navigateBack(o?: { delta?: number }): Promise<void>
 }
 

@@ -1,17 +1,17 @@
 import { platform } from '@/platform'
-import { findRoute } from '@/platform/shell/routes'
-import { pageUrl, parseUrl } from '@/platform/shell/url'
+import { findRoute, type PageUrl, type RoutePath } from '@/platform/page'
+import { pageUrl, parseUrl } from '@/platform/page'
 
 /**
  * An address from the server, made safe to open: only screens of the route table, with every
  * query value re-encoded; `extra` adds or replaces query keys. null when it names no screen.
  */
-export function routeUrl(url: unknown, extra: Record<string, string | number> = {}): string | null {
+export function routeUrl(url: unknown, extra: Record<string, string | number> = {}): PageUrl | null {
   if (typeof url !== 'string' || !url.trim()) return null
   const { path, query } = parseUrl(url.trim())
   const route = findRoute(path)
   if (!route || route.path.startsWith('components/')) return null
-  return pageUrl(route.path, route.isTabBar ? {} : { ...query, ...extra })
+  return pageUrl(route.path as RoutePath, route.isTabBar ? {} : { ...query, ...extra })
 }
 
 /** Opens a safe address: tab screens by switching, the others on top. */

@@ -1,9 +1,8 @@
 // Scanning a user's QR code (the "我的" tab's code) into a chat with that user.
 import { platform } from '@/platform'
-import { pageUrl } from '@/platform/shell/url'
+import { pageUrl } from '@/platform/page'
 import { useAppStore } from '@/store/modules/app'
-import { storedToken } from './auth'
-import { K } from './storageKeys'
+import { storedToken, uid } from './session'
 
 export interface UserCode {
   toUid: string
@@ -18,8 +17,8 @@ export function parseUserCode(text: string): UserCode | null {
 }
 
 function ownUid(): string {
-  const u = platform.storage.get<{ uid?: unknown }>(K.userInfo)
-  return u && typeof u === 'object' && u.uid != null ? String(u.uid) : ''
+  const id = uid()
+  return id ? String(id) : ''
 }
 
 const toast = (title: string) => platform.ui.showToast({ title, icon: 'none' })

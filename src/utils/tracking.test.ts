@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FakeControl } from '@/platform/fake'
-import type { HttpResponse, LocationFix } from '@/platform'
+import type { HttpRequest, HttpResponse, LocationFix } from '@/platform'
 
 type Tracking = typeof import('./tracking')
 
@@ -15,16 +15,34 @@ const lost = () => Promise.reject(new Error('connection reset'))
 let fake: FakeControl
 let t: Tracking
 let replies: (() => HttpResponse | Promise<HttpResponse>)[]
+// every request of the test, across restarts
+let requests: HttpRequest[]
+// the fixes delivered, by their time after T0
+let fixed: number[]
+
+/** A fresh module graph on a fake platform whose storage holds `stored`. */
+async function boot(stored: [string, unknown][] = []) {
+  vi.resetModules()
+  fake = (await import('@/platform/fake')).installFakePlatform()
+  for (const [k, v] of stored) fake.store.set(k, v)
+  fake.onHttp((req) => (requests.push(req), (replies.shift() ?? (() => OK))()))
+  t = await import('./tracking')
+}
+
+/** The app process dies and starts again: memory and replies still on the way are gone, storage stays. */
+async function restart() {
+  fake.onHttp(() => new Promise<HttpResponse>(() => undefined))
+  await boot([...fake.store])
+}
 
 beforeEach(async () => {
   vi.useFakeTimers()
   vi.setSystemTime(T0)
-  // module state (the running loop) starts afresh with each test
-  vi.resetModules()
-  fake = (await import('@/platform/fake')).installFakePlatform()
-  t = await import('./tracking')
   replies = []
-  fake.onHttp(() => (replies.shift() ?? (() => OK))())
+  requests = []
+  fixed = []
+  // module state (the running loop) starts afresh with each test
+  await boot()
 })
 afterEach(() => {
   vi.useRealTimers()
@@ -39,6 +57,7 @@ function held() {
 }
 
 const settleAll = () => vi.advanceTimersByTimeAsync(0)
+const P5 = { latitude: 5, longitude: 6, sp: 1, ag: 2, tm: T0 - 99 }
 
 /** Moves the clock to T0 + ms and delivers one fix there; the fix's fields tell the points apart. */
 async function fixAt(
@@ -47,15 +66,23 @@ async function fixAt(
 ) {
   await vi.advanceTimersByTimeAsync(T0 + ms - Date.now())
   expect(fake.fix({ latitude: ms, ...f })).toBe(true)
+  fixed.push(ms)
   await settleAll()
 }
 
 const batches = () =>
-  fake.httpRequests
+  requests
     .filter((r) => r.url.endsWith('/api/order/add_driver_line'))
     .map((r) => r.data as { order_id: unknown; driver_line: { latitude: number }[] })
 /** The fixes of each batch, by the time (ms after T0) they arrived. */
 const sentTimes = () => batches().map((b) => b.driver_line.map((p) => p.latitude))
+const byOrder = () => batches().map((b) => [b.order_id, b.driver_line.map((p) => p.latitude)])
+/** The stored unsent points as [order, fix time]. */
+const stored = () =>
+  ((fake.store.get('arr') ?? []) as { order_id: unknown; latitude: number }[]).map((p) => [
+    p.order_id,
+    p.latitude,
+  ])
 const pluginOps = () => fake.calls.map((c) => c.op).filter((op) => /^(amap|keep)\.(start|stop)/.test(op))
 
 describe('batching', () => {
@@ -114,17 +141,25 @@ describe('batching', () => {
 })
 
 describe('failures', () => {
-  it('"请求失败" keeps the points and stores them; the next fix resends old and new', async () => {
+  it.each([
+    ['no reply ("请求失败")', lost],
+    ["a gateway's HTML 502 page", () => ({ statusCode: 502, data: '<html>502 Bad Gateway</html>' })],
+    ['an HTTP 500 with no JSON', () => ({ statusCode: 500, data: '' })],
+  ])('%s fails in transit: the points stay stored and go with the next fix', async (_, reply) => {
     t.isSet('departure', () => ORDER)
-    replies.push(lost)
+    replies.push(reply)
     await fixAt(10000)
-    await fixAt(20000)
+    // kept from the moment the fix arrives, with its order
     expect(fake.store.get('arr')).toEqual([
-      expect.objectContaining({ latitude: 10000 }),
-      expect.objectContaining({ latitude: 20000 }),
+      { order_id: ORDER, latitude: 10000, longitude: 120.1, sp: 5, ag: 10, tm: T0 + 10000 },
     ])
-    expect(fake.store.get('arrOrderId')).toBe('1001')
+    await fixAt(20000)
+    expect(stored()).toEqual([
+      [ORDER, 10000],
+      [ORDER, 20000],
+    ])
     expect(fake.store.get('lastTime')).toBe(T0)
+    expect(fake.locationRunning).toBe(true)
     await fixAt(30000)
     expect(sentTimes()).toEqual([
       [10000, 20000],
@@ -132,7 +167,17 @@ describe('failures', () => {
     ])
     // accepted: the network toast has nothing left to warn about
     expect(fake.store.has('arr')).toBe(false)
-    expect(fake.store.has('arrOrderId')).toBe(false)
+  })
+
+  it.each([
+    [200, '订单已结束'],
+    [500, '服务繁忙'],
+  ])('a refusal in the service envelope under HTTP %s ends the loop', async (statusCode, msg) => {
+    t.isSet('departure', () => ORDER)
+    replies.push(() => ({ statusCode, data: { status: 400, msg, data: null } }))
+    await fixAt(20000)
+    expect(fake.locationRunning).toBe(false)
+    expect(fake.store.has('arr')).toBe(false)
   })
 
   it.each([
@@ -160,9 +205,8 @@ describe('failures', () => {
     await fixAt(20000)
     for (const at of [30000, 40000, 50000, 60000, 70000]) await fixAt(at)
     expect(batches()).toHaveLength(1)
-    expect(fake.store.has('arr')).toBe(false)
     await vi.advanceTimersByTimeAsync(T0 + 80000 - Date.now())
-    expect((fake.store.get('arr') as unknown[]).length).toBe(6)
+    expect(stored()).toHaveLength(6)
     await fixAt(85000)
     expect(sentTimes()[1]).toEqual([20000, 30000, 40000, 50000, 60000, 70000, 85000])
   })
@@ -197,16 +241,53 @@ describe('a batch in flight', () => {
 
 describe('resume and restart', () => {
   it.each([
-    ['1001', [[5, 20000]]],
-    ['1002', [[20000]]],
-  ])('points stored for order %s are read back by a loop for order 1001: %j', async (owner, sent) => {
-    fake.store.set('arr', [{ latitude: 5, longitude: 6, sp: 1, ag: 2, tm: T0 - 99 }])
-    fake.store.set('arrOrderId', owner)
+    ['order 1001', [{ order_id: 1001, ...P5 }], [[5, 20000]], []],
+    ['order 1002', [{ order_id: 1002, ...P5 }], [[20000]], [[1002, 5]]],
+    ['arrOrderId "1001" (points kept without their order)', [P5], [[5, 20000]], []],
+  ])('points stored for %s are read back by a loop for order 1001: %j', async (_, arr, sent, left) => {
+    fake.store.set('arr', arr)
+    if (!('order_id' in arr[0])) fake.store.set('arrOrderId', '1001')
     t.isSet('launch', () => ORDER)
     await fixAt(20000)
     expect(sentTimes()).toEqual(sent)
     // another order's points stay for that order
-    expect(fake.store.has('arr')).toBe(owner !== '1001')
+    expect(stored()).toEqual(left)
+  })
+
+  it.each([
+    ['gathered for the next batch', () => fixAt(10000)],
+    [
+      'carried by a batch whose reply the restart lost',
+      async () => {
+        await fixAt(10000)
+        held()
+        await fixAt(20000)
+      },
+    ],
+    [
+      'gathered while a resend was out',
+      async () => {
+        await fixAt(10000)
+        replies.push(lost)
+        await fixAt(20000)
+        held()
+        await fixAt(30000)
+      },
+    ],
+  ])('points %s survive a restart of the app', async (_, before) => {
+    fake.store.set('userInfo', DRIVER)
+    t.closes()
+    await settleAll()
+    await before()
+    const gathered = fixed.slice()
+    await restart()
+    t.closes()
+    await settleAll()
+    const from = Date.now() - T0
+    await fixAt(from + 10000)
+    await fixAt(from + 20000)
+    expect(sentTimes().at(-1)).toEqual([...gathered, from + 10000, from + 20000])
+    expect(fake.store.has('arr')).toBe(false)
   })
 
   it('stopping sends the unsent points once', async () => {
@@ -300,6 +381,45 @@ describe('resume and restart', () => {
     expect(batches().map((b) => [b.order_id, b.driver_line.map((p) => p.latitude)])).toEqual([
       [ORDER, [10000]],
       [2002, [30000]],
+    ])
+  })
+
+  it("a login sends the running loop's points under the order they were taken for", async () => {
+    fake.store.set('userInfo', DRIVER)
+    t.closes()
+    await settleAll()
+    await fixAt(10000)
+    const flush = held()
+    // the login stores the record it loaded, then stops and resumes
+    const next = { ...DRIVER, order_id: 1002 }
+    fake.store.set('userInfo', next)
+    t.closes(next, 'login')
+    await settleAll()
+    await fixAt(30000)
+    expect(byOrder()).toEqual([
+      [ORDER, [10000]],
+      [1002, [30000]],
+    ])
+    // the flush is still out: its point stays stored for its own order
+    expect(stored()).toEqual([[ORDER, 10000]])
+    flush.ok()
+    await settleAll()
+    expect(fake.store.has('arr')).toBe(false)
+  })
+
+  it('points of two orders go in one batch per order, oldest first, the stop included', async () => {
+    fake.store.set('userInfo', DRIVER)
+    t.closes()
+    await settleAll()
+    await fixAt(10000)
+    fake.store.set('userInfo', { ...DRIVER, order_id: 1002 })
+    await fixAt(20000)
+    await fixAt(30000)
+    t.stopTracking()
+    await settleAll()
+    expect(byOrder()).toEqual([
+      [ORDER, [10000]],
+      [1002, [20000, 30000]],
     ])
   })
 })

@@ -3,7 +3,7 @@
 // loop started or last had a batch accepted.
 import { platform, type LocationFix } from '@/platform'
 import { orderAddline } from '@/api/order'
-import { FAIL_TRANSPORT } from '@/api/request'
+import { FAIL_NOT_ENVELOPE, FAIL_TRANSPORT } from '@/api/request'
 import { NETWORK_TIMEOUT } from '@/config'
 import { K } from './storageKeys'
 import { hasLocationPermission } from './locationWatcher'
@@ -24,13 +24,21 @@ interface UserRecord {
   order_id?: unknown
 }
 
+/** A point and the order it was taken for; batches never mix orders. */
+interface Held {
+  order: unknown
+  point: LinePoint
+}
+
 const FIX_INTERVAL = 10000
 const BATCH_GAP = 20000
 
+type Outcome = 'ok' | 'transport' | 'refused'
+
 interface Batch {
-  points: LinePoint[]
+  held: Held[]
   orderId: unknown
-  /** time of the fix that sent it; null for the last send of a stopped loop */
+  /** time of the fix that sent it; null for the sends of a stopped loop */
   trigger: number | null
   timer: ReturnType<typeof setTimeout> | undefined
 }
@@ -38,10 +46,10 @@ interface Batch {
 interface Loop {
   starter: Starter
   orderId: () => unknown
-  /** the order the points belong to, as it stood when the loop started */
+  /** the order the loop was started for: a later start for it takes the loop over */
   key: string
   /** points not yet accepted by the server, oldest first */
-  points: LinePoint[]
+  points: Held[]
   inFlight: Batch | null
   running: boolean
   /** stopped while a batch was out: send what is left once that batch settles */
@@ -75,66 +83,117 @@ function keep() {
   return platform.plugins.require('fun-keeplive')
 }
 
-function isPoint(p: unknown): p is LinePoint {
+function asPoint(p: unknown): LinePoint | null {
   const r = p as Record<string, unknown> | null
-  return !!r && typeof r === 'object' && typeof r.latitude === 'number' && typeof r.longitude === 'number'
+  if (!r || typeof r !== 'object' || typeof r.latitude !== 'number' || typeof r.longitude !== 'number')
+    return null
+  return {
+    latitude: r.latitude,
+    longitude: r.longitude,
+    sp: r.sp as number,
+    ag: r.ag as number,
+    tm: r.tm as number,
+  }
 }
 
-/** The points left unsent at the last transport failure, when they belong to this order. */
-function storedPoints(key: string): LinePoint[] {
-  if (!key || idKey(platform.storage.get(K.arrOrderId)) !== key) return []
+// Every unsent point is kept in storage from the moment its fix arrives, with its order, so a
+// restart of the app loses none; accepted and refused points leave it.
+function readStored(): Held[] {
   const arr = platform.storage.get(K.arr)
-  return Array.isArray(arr) ? arr.filter(isPoint) : []
+  if (!Array.isArray(arr)) return []
+  // points kept before they carried their order all belong to this one
+  const owner = platform.storage.get(K.arrOrderId)
+  const held: Held[] = []
+  for (const r of arr) {
+    const point = asPoint(r)
+    if (point) held.push({ order: 'order_id' in r ? r.order_id : owner, point })
+  }
+  return held
 }
 
-function keepStored(loop: Loop, orderId: unknown): void {
-  platform.storage.set(K.arr, loop.points)
-  platform.storage.set(K.arrOrderId, idKey(orderId))
-}
-
-function dropStored(orderId: unknown): void {
-  const owner = idKey(platform.storage.get(K.arrOrderId))
-  // another order's unsent points stay for that order
-  if (owner && owner !== idKey(orderId)) return
-  platform.storage.remove(K.arr)
+function writeStored(held: Held[]): void {
   platform.storage.remove(K.arrOrderId)
+  if (held.length)
+    platform.storage.set(
+      K.arr,
+      held.map((h) => ({ order_id: h.order, ...h.point })),
+    )
+  else platform.storage.remove(K.arr)
 }
 
-function send(loop: Loop, trigger: number | null): void {
-  const batch: Batch = { points: loop.points.slice(), orderId: loop.orderId(), trigger, timer: undefined }
-  loop.inFlight = batch
-  // a call that never settles (the login ended) must not hold the loop: past the request
-  // time-out it counts as failed in transit
-  batch.timer = setTimeout(() => settle(loop, batch, FAIL_TRANSPORT), NETWORK_TIMEOUT)
-  orderAddline({ order_id: batch.orderId, driver_line: batch.points }).then(
-    () => settle(loop, batch, null),
-    (e: unknown) => settle(loop, batch, typeof e === 'string' ? e : FAIL_TRANSPORT),
+const heldKey = (h: Held): string =>
+  JSON.stringify([idKey(h.order), h.point.tm, h.point.latitude, h.point.longitude, h.point.sp, h.point.ag])
+
+/** `from` less one copy of each of `less`. */
+function without(from: Held[], less: Held[]): Held[] {
+  const count = new Map<string, number>()
+  for (const h of less) count.set(heldKey(h), (count.get(heldKey(h)) ?? 0) + 1)
+  return from.filter((h) => {
+    const n = count.get(heldKey(h)) ?? 0
+    if (n) count.set(heldKey(h), n - 1)
+    return !n
+  })
+}
+
+function unstore(held: Held[]): void {
+  if (held.length) writeStored(without(readStored(), held))
+}
+
+/** Stored points of this order that no loop of this app holds: left by an earlier run or loop. */
+function unclaimed(key: string): Held[] {
+  const claimed = [...draining, ...(active ? [active] : [])].flatMap((l) => l.points)
+  return without(
+    readStored().filter((h) => idKey(h.order) === key),
+    claimed,
   )
 }
 
-function settle(loop: Loop, batch: Batch, err: string | null): void {
+function send(loop: Loop, trigger: number | null): void {
+  const orderId = loop.points[0].order
+  const held = loop.points.filter((h) => idKey(h.order) === idKey(orderId))
+  const batch: Batch = { held, orderId, trigger, timer: undefined }
+  loop.inFlight = batch
+  // a call that never settles (the login ended) must not hold the loop: past the request
+  // time-out it counts as failed in transit
+  batch.timer = setTimeout(() => settle(loop, batch, 'transport'), NETWORK_TIMEOUT)
+  orderAddline({ order_id: orderId, driver_line: held.map((h) => h.point) }).then(
+    () => settle(loop, batch, 'ok'),
+    (e: unknown) => settle(loop, batch, refusal(e) ? 'refused' : 'transport'),
+  )
+}
+
+/** The service's own answer; a lost call or a gateway's error page is a failed transit. */
+function refusal(e: unknown): boolean {
+  return e !== FAIL_NOT_ENVELOPE && typeof e === 'string' && e !== FAIL_TRANSPORT
+}
+
+function settle(loop: Loop, batch: Batch, outcome: Outcome): void {
   // already counted as failed at the time-out
   if (loop.inFlight !== batch) return
   clearTimeout(batch.timer)
   loop.inFlight = null
-  if (err === null) {
+  if (outcome === 'ok') {
     // points added while the batch was out stay for the next one
-    loop.points.splice(0, batch.points.length)
+    const sent = new Set(batch.held)
+    loop.points = loop.points.filter((h) => !sent.has(h))
+    unstore(batch.held)
     if (batch.trigger !== null) platform.storage.set(K.lastTime, batch.trigger)
-    dropStored(batch.orderId)
-  } else if (err === FAIL_TRANSPORT) {
-    keepStored(loop, batch.orderId)
-  } else {
-    loop.points = []
-    dropStored(batch.orderId)
+  } else if (outcome === 'refused') {
+    const dropped = loop.points.filter((h) => idKey(h.order) === idKey(batch.orderId))
+    loop.points = loop.points.filter((h) => !dropped.includes(h))
+    unstore(dropped)
     if (loop.running) end(loop)
+    // points of another order stay stored for that order
+    loop.flushDue = false
   }
   if (loop.running) return
-  if (loop.flushDue && loop.points.length) {
+  // a stopped loop sends the rest once more, and goes on while batches are accepted
+  if (loop.points.length && (loop.flushDue || outcome === 'ok')) {
     loop.flushDue = false
     send(loop, null)
     return
   }
+  // what is left stays stored for the next loop of its order
   draining.delete(loop)
 }
 
@@ -148,13 +207,18 @@ function end(loop: Loop): void {
 
 function onFix(loop: Loop, fix: LocationFix): void {
   const now = Date.now()
-  loop.points.push({
-    latitude: fix.latitude,
-    longitude: fix.longitude,
-    sp: fix.speed,
-    ag: loop.starter === 'departure' ? fix.accuracy : fix.bearing,
-    tm: now,
-  })
+  const held: Held = {
+    order: loop.orderId(),
+    point: {
+      latitude: fix.latitude,
+      longitude: fix.longitude,
+      sp: fix.speed,
+      ag: loop.starter === 'departure' ? fix.accuracy : fix.bearing,
+      tm: now,
+    },
+  }
+  loop.points.push(held)
+  writeStored([...readStored(), held])
   if (loop.inFlight) return
   const last = Number(platform.storage.get(K.lastTime)) || 0
   if (now - last >= BATCH_GAP) send(loop, now)
@@ -191,7 +255,7 @@ export function isSet(starter: Starter, orderId: () => unknown): void {
       starter,
       orderId,
       key,
-      points: storedPoints(key),
+      points: unclaimed(key),
       inFlight: null,
       running: true,
       flushDue: false,
@@ -230,7 +294,7 @@ export async function open(starter: 'launch' | 'login', orderId: () => unknown):
 /**
  * Stops keep-alive, the location plugin and the running loop, then resumes only the position
  * upload when the user record has a running order: at launch the stored record, whose
- * `order_id` is read again at each batch; after a login the record just loaded.
+ * `order_id` is read again at each fix; after a login the record just loaded.
  */
 export function closes(
   userInfo: UserRecord | '' | null = storedUser(),

@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakePlatform, type FakeControl } from '@/platform/fake'
 import { globalData } from '@/app/globalData'
+import { keepToken, session } from '@/utils/session'
+import { $h } from './money'
 import {
-  $h,
   SplitArray,
   Tips,
   autoLoginSession,
@@ -74,7 +75,7 @@ describe('login state', () => {
       fake.store.set(k, v)
     restoreLogin()
     expect(checkLogin()).toBe(true)
-    expect(globalData.userInfo).toEqual({ uid: 1 })
+    expect(session.user).toEqual({ uid: 1 })
     logout()
     expect(checkLogin()).toBe(false)
     expect([...fake.store.keys()].sort()).toEqual(['Weidu', 'guize', 'loc'])
@@ -96,7 +97,7 @@ describe('login state', () => {
     await autoLoginSession('routine')
     expect((fake.httpRequests[0].data as any).login_type).toBe('routine')
     expect(fake.store.get('token')).toBe('new')
-    expect(globalData.isLog).toBe(true)
+    expect(session.isLog).toBe(true)
     await apiRequest('user')
     expect(fake.httpRequests[1].header?.['Authori-zation']).toBe('Bearer new')
     await vi.waitFor(() => expect(fake.store.get('cache_key')).toBe('ck'))
@@ -140,7 +141,7 @@ describe('Tips', () => {
 describe('uploadImageOne', () => {
   beforeEach(() => fake.pickImages(['blob:1']))
   it('uploads the first picked image under its field name with the bearer', async () => {
-    globalData.token = 'tk'
+    keepToken('tk', 1)
     const ok = vi.fn()
     await uploadImageOne('upload/image', ok)
     const up = fake.uploads[0]

@@ -1,10 +1,12 @@
-import { globalData } from '@/app/globalData'
-import { platform } from '@/platform'
+import { globalData } from './globalData'
+import { platform, type PageUrl } from '@/platform'
 import { login } from '@/api/api'
+import { isRecord } from '@/api/guards'
+import type { UserInfo } from '@/api/types'
 import { K } from './storageKeys'
+import { keepToken, setUser, token } from './session'
 
-export { logout, checkLogin, restoreLogin } from './auth'
-export { $h, help } from './money'
+export { logout, checkLogin, restoreLogin } from './session'
 
 export interface TipsOptions {
   title: string
@@ -12,7 +14,11 @@ export interface TipsOptions {
   duration?: number
   mask?: boolean
 }
-export type TipsNext = (() => void) | { tab: 1 | 2 | 3 | 4 | 5; url: string | number }
+export type TipsNext =
+  | (() => void)
+  | { tab: 1 | 2 | 4 | 5; url: PageUrl }
+  /** back this many screens */
+  | { tab: 3; url: number | string }
 
 /** A short toast, then the follow-up: a function, or where to go. */
 export function Tips(opt: TipsOptions | string, next?: TipsNext): void {
@@ -22,7 +28,7 @@ export function Tips(opt: TipsOptions | string, next?: TipsNext): void {
   if (!next) return
   const after = () => {
     if (typeof next === 'function') return next()
-    const url = String(next.url)
+    const url = next.url as PageUrl
     switch (next.tab) {
       case 1:
         void platform.nav.switchTab({ url }).catch(() => undefined)
@@ -59,13 +65,13 @@ export function SplitArray<T>(rows: unknown, list?: T[]): T[] {
 }
 
 /** Assigns fields of a screen's reactive state by dotted keys ("a.b" sets a nested field). */
-export function setData(state: Record<string, any>, changes: Record<string, unknown>): void {
+export function setData(state: Record<string, unknown>, changes: Record<string, unknown>): void {
   for (const [key, value] of Object.entries(changes)) {
     const path = key.split('.')
-    let at: Record<string, any> = state
+    let at: Record<string, unknown> = state
     for (const seg of path.slice(0, -1)) {
       if (!at[seg] || typeof at[seg] !== 'object') at[seg] = {}
-      at = at[seg]
+      at = at[seg] as Record<string, unknown>
     }
     at[path[path.length - 1]] = value
   }
@@ -94,12 +100,10 @@ export async function uploadFile(
   filePath: string,
   opts: { type?: 'voice' | 'chat' } = {},
 ): Promise<UploadResult> {
-  const token = platform.storage.get<string>(K.token) || ''
+  const bearer = 'Bearer ' + token()
   const url =
     globalData.url + 'api/upload/image' + (opts.type ? `?type=${encodeURIComponent(opts.type)}` : '')
-  const header: Record<string, string> = opts.type
-    ? { 'Authori-zation': 'Bearer ' + token }
-    : { Authorization: 'Bearer ' + token }
+  const header: Record<string, string> = opts.type ? { 'Authori-zation': bearer } : { Authorization: bearer }
   let res: { statusCode: number; data: string }
   try {
     res = await platform.upload.uploadFile({ url, filePath, name: 'file', header, timeout: 60000 })
@@ -149,7 +153,7 @@ export async function uploadImageOne(
       filePath: picked[0],
       name,
       formData: { filename: name },
-      header: { 'Content-Type': 'multipart/form-data', Authorization: 'Bearer ' + globalData.token },
+      header: { 'Content-Type': 'multipart/form-data', Authorization: 'Bearer ' + token() },
       timeout: 60000,
     })
   } catch {
@@ -203,18 +207,10 @@ export async function autoLoginSession(marker?: string): Promise<void> {
   } catch {
     return Promise.reject()
   }
-  const data = (reply.data ?? {}) as {
-    token?: string
-    userInfo?: Record<string, unknown>
-    cache_key?: string
-  }
-  globalData.token = data.token ?? ''
-  globalData.userInfo = data.userInfo ?? {}
-  globalData.isLog = true
-  globalData.expiresTime = 99999999999
-  platform.storage.set(K.token, globalData.token)
-  platform.storage.set(K.isLog, true)
-  platform.storage.set(K.userInfo, data.userInfo ?? {})
-  platform.storage.set(K.expiresTime, 99999999999)
-  if (data.cache_key) void platform.storage.setAsync(K.cache_key, data.cache_key)
+  const data = isRecord(reply.data) ? reply.data : {}
+  const record = isRecord(data.userInfo) ? (data.userInfo as Partial<UserInfo>) : {}
+  keepToken(typeof data.token === 'string' ? data.token : '', 99999999999)
+  setUser(record)
+  if (typeof data.cache_key === 'string' && data.cache_key)
+    void platform.storage.setAsync(K.cache_key, data.cache_key)
 }

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { installFakePlatform, type ApiAnswer, type Envelope, type FakeControl } from '@/platform/fake'
 import { globalData } from '@/app/globalData'
+import { restoreLogin, session } from '@/utils/session'
 import { getList } from '@/app/App'
 import { stopUnreadPoll } from '@/utils/unreadPoll'
 import Authorize from './authorize.vue'
@@ -19,14 +20,7 @@ const sent = (path: string) => fake.sentTo(path)
 
 beforeEach(() => {
   fake = installFakePlatform()
-  Object.assign(globalData, {
-    url: 'http://host.test/',
-    token: '',
-    isLog: false,
-    userInfo: {},
-    expiresTime: 0,
-    showVideo: false,
-  })
+  globalData.url = 'http://host.test/'
   answers = {
     is_login: ok(1),
     'register/verify': ok(null, '验证码已发送'),
@@ -189,12 +183,11 @@ describe('authorize: phone login', () => {
       Weidu: true,
       showVideo: true,
     })
-    expect(globalData).toMatchObject({
+    expect(session).toMatchObject({
       token: 'tok-phone',
       isLog: true,
-      userInfo: CUSTOMER,
+      user: CUSTOMER,
       expiresTime: 999999999999,
-      showVideo: true,
     })
     expect(w.findAll('input').map((i) => (i.element as HTMLInputElement).value)).toEqual(['', ''])
     expect(fake.loading).toBeNull()
@@ -276,7 +269,7 @@ describe('authorize: phone login', () => {
     expect(w.emitted('onLoadFun')).toBeUndefined()
     for (const k of ['token', 'expiresTime', 'isLog', 'timerWeidu', 'Weidu'])
       expect(fake.store.has(k), k).toBe(false)
-    expect(globalData).toMatchObject({ token: '', expiresTime: 0, isLog: false })
+    expect(session).toMatchObject({ token: '', expiresTime: 0, isLog: false })
     expect(fake.navs).toEqual([])
   })
 
@@ -310,7 +303,7 @@ describe('authorize: WeChat login', () => {
     ])
     expect(fake.store.get('token')).toBe('tok-wx')
     expect(fake.store.get('expiresTime')).toBe(100000000000000000)
-    expect(globalData.expiresTime).toBe(10000000000000000)
+    expect(session.expiresTime).toBe(10000000000000000)
     expect(w.emitted('onLoadFun')).toEqual([[CUSTOMER]])
   })
 
@@ -371,7 +364,9 @@ describe('authorize: WeChat login', () => {
 describe('authorize: the gate at mount', () => {
   const logIn = () => {
     fake.store.set('token', 'tok-old')
-    Object.assign(globalData, { token: 'tok-old', expiresTime: 9999999999, isLog: true, userInfo: CUSTOMER })
+    fake.store.set('isLog', true)
+    fake.store.set('userInfo', CUSTOMER)
+    restoreLogin()
   }
 
   it.each([

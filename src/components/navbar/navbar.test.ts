@@ -320,7 +320,11 @@ describe('other bars: mode 0 and the main-only modes', () => {
 
 describe('plus icon', () => {
   const reply = (data: unknown, status = 200) =>
-    fake.replyWith({ status, msg: status === 200 ? 'ok' : '失败', data })
+    fake.replyWith({
+      status,
+      msg: status === 200 ? 'ok' : '失败',
+      data: data && typeof data === 'object' ? { uid: 9, ...data } : data,
+    })
   const notice = (w: Bar) => w.find('.navbar-notice').attributes('data-notice') ?? null
 
   it.each([
@@ -374,7 +378,7 @@ describe('plus icon', () => {
     const { w } = mountBar('plus', { jia: true })
     await byLabel(w, '发布').trigger('click')
     await byLabel(w, '发布').trigger('click')
-    answer({ statusCode: 200, data: { status: 200, msg: 'ok', data: { be_confirm: 1, role: 2 } } })
+    answer({ statusCode: 200, data: { status: 200, msg: 'ok', data: { uid: 9, be_confirm: 1, role: 2 } } })
     await flushPromises()
     expect(fake.httpRequests).toHaveLength(1)
     expect(navUrls()).toEqual(['navigateTo /pages/user_fabu_list/index'])

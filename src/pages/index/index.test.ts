@@ -9,6 +9,7 @@ import { callHook, type PageRecord } from '@/platform/shell/stack'
 import { findRoute } from '@/platform/shell/routes'
 import { parseUrl } from '@/platform/shell/url'
 import { globalData } from '@/app/globalData'
+import { session } from '@/utils/session'
 import { DEFAULT_CITY } from '@/config'
 import { K } from '@/utils/storageKeys'
 import { startTimer, stopUnreadPoll } from '@/utils/unreadPoll'
@@ -79,10 +80,6 @@ beforeEach(() => {
   setActivePinia(pinia)
   Object.assign(globalData, {
     url: 'http://host.test/',
-    token: '',
-    isLog: false,
-    userInfo: {},
-    expiresTime: 0,
     status: undefined,
   })
   answers = { index: ok(HOME), 'coupon/receive_xinren': ok(null, '领取成功') }
@@ -206,13 +203,13 @@ describe('home: city and home data', () => {
     expect(fake.callsOf('stopPullDownRefresh')).toHaveLength(1)
   })
 
-  it('restores the stored login into globalData at load', async () => {
+  it('restores the stored login into the session at load', async () => {
     login(5)
     await mountHome()
-    expect(globalData.token).toBe('tok-1')
-    expect(globalData.isLog).toBe(true)
-    expect(globalData.userInfo).toEqual({ uid: 5, nickname: '张先生' })
-    expect(globalData.expiresTime).toBe(9999999999999)
+    expect(session.token).toBe('tok-1')
+    expect(session.isLog).toBe(true)
+    expect(session.user).toEqual({ uid: 5, nickname: '张先生' })
+    expect(session.expiresTime).toBe(9999999999999)
   })
 })
 

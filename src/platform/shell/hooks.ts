@@ -4,7 +4,7 @@ import type { Query } from './url'
 
 export const PAGE_KEY: InjectionKey<PageRecord> = Symbol('page')
 
-function register(name: HookName, fn: (arg?: any) => any): void {
+function register(name: HookName, fn: (arg?: unknown) => unknown): void {
   const rec = inject(PAGE_KEY, null)
   if (!rec) return
   rec.hooks[name].push(fn)
@@ -30,7 +30,7 @@ export function usePage(): PageRecord | null {
 }
 
 /** Expose state that the screen above may write into (handing a result back). */
-export function exposePageData<T extends Record<string, any>>(data: T): T {
+export function exposePageData<T extends Record<string, unknown>>(data: T): T {
   const rec = inject(PAGE_KEY, null)
   if (rec) rec.data = data
   return data

@@ -14,7 +14,7 @@ export interface RouteDef {
   shellTitle?: string
 }
 
-export const ROUTES: readonly RouteDef[] = [
+const TABLE = [
   { path: 'pages/index/index2', isQuit: true },
   { path: 'pages/index/index', isTabBar: true, isQuit: true, pullDown: true },
   { path: 'pages/user_Invoice/index', lightStatusBar: true },
@@ -116,9 +116,17 @@ export const ROUTES: readonly RouteDef[] = [
   { path: 'pages/myPage/tixian', pullDown: true },
   { path: 'components/Olvu-popup/Olvu-popup3' },
   { path: 'components/map/map', shellTitle: '' },
-]
+] as const satisfies readonly RouteDef[]
 
-export const ENTRY = ROUTES[0].path
+/** Every screen path of the app. */
+export type RoutePath = (typeof TABLE)[number]['path']
+export const ROUTES: readonly (RouteDef & { path: RoutePath })[] = TABLE
+/** A screen address as navigation takes it: "/" + path, optionally with a query. */
+export type PageUrl = `/${RoutePath}` | `/${RoutePath}?${string}`
+
+export const ENTRY: RoutePath = ROUTES[0].path
+export const HOME_TAB = '/pages/index/index' satisfies PageUrl
+export const MINE_TAB = '/pages/user/user' satisfies PageUrl
 
 export const TAB_BAR = [
   { path: 'pages/index/index', text: '首页', icon: 'tabbat/index.png', selectedIcon: 'tabbat/index1.png' },
@@ -137,10 +145,14 @@ export const TAB_BAR = [
   { path: 'pages/user/user', text: '我的', icon: 'tabbat/my.png', selectedIcon: 'tabbat/my1.png' },
 ] as const
 
-const byPath = new Map(ROUTES.map((r) => [r.path, r]))
+const byPath = new Map<string, RouteDef>(ROUTES.map((r) => [r.path, r]))
 
 export function findRoute(path: string): RouteDef | undefined {
   return byPath.get(path.replace(/^\/+/, ''))
+}
+
+export function isRoutePath(path: string): path is RoutePath {
+  return byPath.has(path)
 }
 
 export function isTabPath(path: string): boolean {

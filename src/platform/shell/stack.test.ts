@@ -11,7 +11,7 @@ import {
 } from './stack'
 import { handleBackKey, resetBackKeyForTests } from './backkey'
 import { pageUrl, parseUrl } from './url'
-import { ROUTES } from './routes'
+import { ROUTES, type PageUrl } from './routes'
 
 const log: string[] = []
 function watch(rec: PageRecord | undefined) {
@@ -94,7 +94,7 @@ describe('page stack', () => {
   it.each([
     ['navigateTo a tab', () => nav.navigateTo('/pages/user/user')],
     ['switchTab to a plain screen', () => nav.switchTab('/pages/chat/chat')],
-    ['an unknown path', () => nav.navigateTo('/pages/nope/nope')],
+    ['an unknown path', () => nav.navigateTo('/pages/nope/nope' as PageUrl)],
   ])('%s fails and opens nothing', async (_n, go) => {
     await expect(go()).rejects.toThrow()
     expect(paths()).toEqual(['pages/index/index'])

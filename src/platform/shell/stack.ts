@@ -1,5 +1,5 @@
 import { markRaw, reactive, shallowReactive, type Component } from 'vue'
-import { ENTRY, findRoute, isTabPath, type RouteDef } from './routes'
+import { ENTRY, findRoute, isTabPath, type PageUrl, type RouteDef } from './routes'
 import { parseUrl, type Query } from './url'
 import type { NavOptions, Navigator } from '../types'
 
@@ -12,8 +12,8 @@ export interface PageRecord {
   query: Query
   fullPath: string
   /** State a page exposes so the screen above it can hand a result back. */
-  data: Record<string, any>
-  hooks: { [K in HookName]: ((arg?: any) => any)[] }
+  data: Record<string, unknown>
+  hooks: { [K in HookName]: ((arg?: unknown) => unknown)[] }
   refreshing: boolean
   mounted: boolean
 }
@@ -35,7 +35,7 @@ export const shell = reactive({
   restored: false,
 })
 
-function makeRecord(url: string): PageRecord {
+export function makeRecord(url: string): PageRecord {
   const { path, query } = parseUrl(url)
   const route = findRoute(path)
   if (!route) throw new Error(`page "${path}" is not found`)
@@ -102,11 +102,11 @@ function changed(): void {
   onChange?.()
 }
 
-function norm(o: NavOptions | string): NavOptions {
+function norm(o: NavOptions | PageUrl): NavOptions {
   return typeof o === 'string' ? { url: o } : o
 }
 
-async function run(o: NavOptions | string, act: (url: string) => void): Promise<void> {
+async function run(o: NavOptions | PageUrl, act: (url: string) => void): Promise<void> {
   const opts = norm(o)
   try {
     act(opts.url)

@@ -1,3 +1,5 @@
+import type { PageUrl, RoutePath } from './routes'
+
 export type Query = Record<string, string>
 
 export function parseUrl(url: string): { path: string; query: Query } {
@@ -24,12 +26,12 @@ function safeDecode(s: string): string {
 
 /** A screen address with every query value percent-encoded. */
 export function pageUrl(
-  path: string,
+  path: RoutePath | `/${RoutePath}`,
   query: Record<string, string | number | boolean | null | undefined> = {},
-): string {
+): PageUrl {
   const parts = Object.entries(query)
     .filter(([, v]) => v !== undefined)
     .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v === null ? '' : String(v))}`)
   const p = '/' + path.replace(/^\/+/, '')
-  return parts.length ? `${p}?${parts.join('&')}` : p
+  return (parts.length ? `${p}?${parts.join('&')}` : p) as PageUrl
 }

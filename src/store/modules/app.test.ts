@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { installFakePlatform, type FakeControl } from '@/platform/fake'
 import { platform, type OverlayCard, type PermissionAnswer } from '@/platform'
+import { session } from '@/utils/session'
 import { useAppStore } from '@/store'
 
 let control: FakeControl
@@ -128,25 +129,16 @@ describe('on iOS', () => {
   })
 })
 
-describe('tab list by the kind of account', () => {
-  it.each([
-    [{ uid: 1, is_teacher: 1 }, ['消息', '我的']],
-    [{ uid: 1, is_teacher: 0 }, ['首页', '学院', '消息', '我的']],
-    ['', ['首页', '学院', '消息', '我的']],
-  ])('stored user %j', (user, texts) => {
-    if (user) control.store.set('userInfo', user)
-    expect(useAppStore().tabBarList.map((t) => t.text)).toEqual(texts)
-  })
-
-  it('changeType reloads the user record and picks the list from it', async () => {
+describe('changeType', () => {
+  it('reloads the user record into the session; a failure keeps the record', async () => {
     const store = useAppStore()
     control.replyWith({ status: 200, msg: 'ok', data: { uid: 1, is_teacher: '1' } })
     await store.changeType()
     expect(control.httpRequests[0].url).toMatch(/api\/user\?/)
-    expect(store.list.map((t) => t.pagePath)).toEqual(['/pages/message/message', '/pages/user/user'])
+    expect(session.user).toMatchObject({ uid: 1 })
 
     control.replyWith({ status: 500, msg: '系统错误' })
     await store.changeType()
-    expect(store.list).toHaveLength(2)
+    expect(session.user).toMatchObject({ uid: 1 })
   })
 })

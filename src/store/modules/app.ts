@@ -1,7 +1,6 @@
 import { defineStore } from 'pinia'
 import { platform, type SystemInfo } from '@/platform'
-import { getUserInfo } from '@/api/api'
-import { K } from '@/utils/storageKeys'
+import { refreshUser } from '@/utils/userRecord'
 
 /** Explanation shown while the system asks for each permission. */
 export const PERMISSION_TEXTS = {
@@ -44,62 +43,6 @@ function isPermissionName(name: string): name is PermissionName {
   return Object.prototype.hasOwnProperty.call(PERMISSION_TEXTS, name)
 }
 
-export interface TabItem {
-  pagePath: string
-  text: string
-  iconPath: string
-  selectedIconPath: string
-}
-
-const TAB_LISTS: Record<'user' | 'admin', TabItem[]> = {
-  user: [
-    {
-      pagePath: '/pages/index/index',
-      text: '首页',
-      iconPath: 'tabbat/index.png',
-      selectedIconPath: 'tabbat/index1.png',
-    },
-    {
-      pagePath: '/pages/shop/index',
-      text: '学院',
-      iconPath: 'tabbat/education.png',
-      selectedIconPath: 'tabbat/education1.png',
-    },
-    {
-      pagePath: '/pages/message/message',
-      text: '消息',
-      iconPath: 'tabbat/message.png',
-      selectedIconPath: 'tabbat/message1.png',
-    },
-    {
-      pagePath: '/pages/user/user',
-      text: '我的',
-      iconPath: 'tabbat/my.png',
-      selectedIconPath: 'tabbat/my1.png',
-    },
-  ],
-  admin: [
-    {
-      pagePath: '/pages/message/message',
-      text: '消息',
-      iconPath: 'tabbat/message.png',
-      selectedIconPath: 'tabbat/message1.png',
-    },
-    {
-      pagePath: '/pages/user/user',
-      text: '我的',
-      iconPath: 'tabbat/my.png',
-      selectedIconPath: 'tabbat/my1.png',
-    },
-  ],
-}
-
-function listFor(user: unknown): TabItem[] {
-  const isTeacher =
-    user && typeof user === 'object' ? (user as { is_teacher?: unknown }).is_teacher : undefined
-  return TAB_LISTS[Number(isTeacher) === 1 ? 'admin' : 'user']
-}
-
 function answerOf(
   answer: { granted?: string[]; deniedPresent?: string[]; deniedAlways?: string[] },
   full: string,
@@ -114,16 +57,6 @@ function answerOf(
 
 export const useAppStore = defineStore('app', {
   state: () => ({
-    token: false as string | false,
-    uid: 0,
-    userInfo: {} as Record<string, unknown>,
-    backgroundColor: '#fff',
-    homeActive: false,
-    phoneStatus: true,
-    teacherList: [] as unknown[],
-    teacherLabelList: [] as unknown[],
-    permissions: {} as Record<string, unknown>,
-    list: listFor(platform.storage.get(K.userInfo)),
     WRITE_EXTERNAL_STORAGE: false as boolean | undefined,
     READ_EXTERNAL_STORAGE: false as boolean | undefined,
     READ_MEDIA_IMAGES: undefined as boolean | undefined,
@@ -141,12 +74,6 @@ export const useAppStore = defineStore('app', {
     /** the device, read once before the first permission request */
     system: null as SystemInfo | null,
   }),
-  getters: {
-    tabBarList: (s) => s.list,
-    token2: (s) => s.token,
-    isLogin: (s) => !!s.token,
-    home: (s) => s.homeActive,
-  },
   actions: {
     async loadSystem(): Promise<SystemInfo | null> {
       if (this.system) return this.system
@@ -203,12 +130,12 @@ export const useAppStore = defineStore('app', {
       return result
     },
 
+    /** Refreshes the user record (the customer-service list and "我的" commit it). */
     async changeType(): Promise<void> {
       try {
-        const res = await getUserInfo()
-        this.list = listFor(res.data)
+        await refreshUser()
       } catch {
-        /* the list stays as it was */
+        /* the record stays as it was */
       }
     },
 
