@@ -1,0 +1,65 @@
+// Controllable stand-ins for every facility: call logs and scripted answers, for unit tests.
+// One file per facility; this one puts them together into a platform and one control record.
+import type { Platform } from '../types'
+import { installPlatform } from '../index'
+import { createContext } from './shared'
+import { fakeStorage } from './storage'
+import { fakeApp } from './app'
+import { fakeHttp } from './http'
+import { fakeSocket } from './socket'
+import { fakePush } from './push'
+import { fakePermissions } from './permissions'
+import { fakeDevices } from './devices'
+import { fakePlugins } from './plugins'
+import { fakeUi } from './ui'
+
+export { apiPath, type ApiAnswer, type Envelope } from './http'
+export type { FakeSocket } from './socket'
+
+/** Merges control records, keeping their getters live. */
+function merge<T extends object[]>(...parts: T): UnionToIntersection<T[number]> {
+  const out = {}
+  for (const p of parts) Object.defineProperties(out, Object.getOwnPropertyDescriptors(p))
+  return out as UnionToIntersection<T[number]>
+}
+type UnionToIntersection<U> = (U extends unknown ? (x: U) => void : never) extends (x: infer I) => void
+  ? I
+  : never
+
+export function createFakePlatform() {
+  const ctx = createContext()
+  const facilities = [
+    fakeStorage(ctx),
+    fakeApp(ctx),
+    fakeHttp(ctx),
+    fakeSocket(ctx),
+    fakePush(ctx),
+    fakePermissions(ctx),
+    fakeDevices(ctx),
+    fakePlugins(ctx),
+    fakeUi(ctx),
+  ] as const
+  const platform = Object.assign({}, ...facilities.map((f) => f.impl)) as Platform
+  const control = merge(
+    { calls: ctx.calls, callsOf: (prefix: string) => ctx.calls.filter((c) => c.op.startsWith(prefix)) },
+    facilities[0].control,
+    facilities[1].control,
+    facilities[2].control,
+    facilities[3].control,
+    facilities[4].control,
+    facilities[5].control,
+    facilities[6].control,
+    facilities[7].control,
+    facilities[8].control,
+  )
+  return { platform, control }
+}
+
+export type FakeControl = ReturnType<typeof createFakePlatform>['control']
+
+/** Install a fresh fake platform and return its controls. */
+export function installFakePlatform(): FakeControl {
+  const { platform, control } = createFakePlatform()
+  installPlatform(platform)
+  return control
+}

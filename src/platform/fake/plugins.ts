@@ -1,0 +1,67 @@
+// The native location and keep-alive plugins.
+import type { LocationFix, Platform } from '../types'
+import type { FakeContext } from './shared'
+
+export function fakePlugins({ log }: FakeContext) {
+  let fixCb: ((f: LocationFix) => void) | null = null
+  let locationPermissionCode = 0
+  const impl: Pick<Platform, 'plugins'> = {
+    plugins: {
+      require: ((id: string) => {
+        if (id === 'FUN-AmapLocation')
+          return {
+            hasLocationPermissions: (cb: (r: { code: number; flag: number }) => void) => {
+              log('amap.hasLocationPermissions')
+              cb({ code: locationPermissionCode, flag: 1 })
+            },
+            permission: (o: unknown, cb: (r: unknown) => void) => {
+              log('amap.permission', o)
+              cb({})
+            },
+            start: (o: unknown, cb: (f: LocationFix) => void) => {
+              log('amap.start', o)
+              fixCb = cb
+            },
+            stop: (o?: unknown, cb?: (r: unknown) => void) => {
+              log('amap.stop', o)
+              fixCb = null
+              cb?.({})
+            },
+            isIgnoringBatteryOptimizations: (cb: (r: { flag: number }) => void) => {
+              log('amap.isIgnoringBatteryOptimizations')
+              cb({ flag: 1 })
+            },
+          }
+        return {
+          startKeep: (o: unknown, cb?: (r: unknown) => void) => {
+            log('keep.startKeep', o)
+            cb?.({})
+          },
+          isIgnoringBatteryOptimizations: (cb: (r: { flag: number }) => void) => {
+            log('keep.isIgnoringBatteryOptimizations')
+            cb({ flag: 1 })
+          },
+          gotoWhiteList: () => log('keep.gotoWhiteList'),
+          openWakeLock: (o: unknown, cb?: (r: unknown) => void) => {
+            log('keep.openWakeLock', o)
+            cb?.({})
+          },
+          stopKeep: () => log('keep.stopKeep'),
+        }
+      }) as Platform['plugins']['require'],
+    },
+  }
+  const control = {
+    locationPermission: (code: number) => void (locationPermissionCode = code),
+    /** deliver one fix to the running location plugin; false when it is stopped */
+    fix: (f: Partial<LocationFix> = {}) => {
+      if (!fixCb) return false
+      fixCb({ latitude: 30.1, longitude: 120.1, speed: 5, bearing: 90, accuracy: 10, ...f })
+      return true
+    },
+    get locationRunning() {
+      return !!fixCb
+    },
+  }
+  return { impl, control }
+}
