@@ -85,6 +85,14 @@ export function createDb() {
     home: {},
     nextUid: 1,
     nextUpload: 1,
+    /** @type {(() => void)[]} route modules that keep state of their own re-seed it here */
+    resetHooks: [],
+
+    /** Registers a re-seed step run at every reset (and once now). @param {() => void} fn */
+    onReset(fn) {
+      db.resetHooks.push(fn)
+      fn()
+    },
 
     reset() {
       const settings = fixture('settings.json')
@@ -100,6 +108,7 @@ export function createDb() {
       db.home = fixture('home.json')
       db.nextUid = Math.max(0, ...db.users.keys()) + 1
       db.nextUpload = 1
+      for (const fn of db.resetHooks) fn()
     },
 
     /** @param {string} phone */

@@ -95,4 +95,16 @@ describe('apiRequest sending', () => {
     expect(b.data).toEqual({})
     expect(c.header?.['Authori-zation']).toBeUndefined()
   })
+
+  it('several login-ending replies arriving together end the login once: one toast, one switch', async () => {
+    vi.useFakeTimers()
+    fake.store.set('token', 't1')
+    fake.replyWith({ status: 410000, msg: '请重新登录' })
+    await settle(Promise.race([apiRequest('a'), apiRequest('b'), apiRequest('c'), apiRequest('d')]))
+    await settle(Promise.resolve())
+    expect(fake.toasts.map((t) => t.title)).toEqual(['请重新登录'])
+    vi.advanceTimersByTime(2000)
+    expect(fake.navs).toEqual([{ op: 'switchTab', url: '/pages/user/user' }])
+    vi.useRealTimers()
+  })
 })

@@ -122,6 +122,20 @@ describe('unread poll', () => {
     expect(fake.badges[2]).toBe('')
   })
 
+  it.each([
+    [-3, ''],
+    ['abc', ''],
+    [null, ''],
+    ['7', '7'],
+  ])('a total of %j shows the badge %j', async (total, badge) => {
+    vi.useFakeTimers()
+    fake.badges[2] = 'old'
+    fake.replyWith({ status: 200, msg: '', data: { weidu_total: total } })
+    getList()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(fake.badges[2]).toBe(badge)
+  })
+
   it('a reply that arrives after the poll stopped changes nothing', async () => {
     vi.useFakeTimers()
     let answer: (v: any) => void = () => undefined

@@ -5,7 +5,6 @@ import { userChatList } from '@/api/api'
 import { globalData } from './globalData'
 import { restoreLogin, uid } from '@/utils/session'
 import { SplitArray, Tips } from '@/utils/util'
-import { help } from '@/utils/money'
 import { K } from '@/utils/storageKeys'
 import { startUnreadPoll, stopUnreadPoll } from '@/utils/unreadPoll'
 import { closes } from '@/utils/tracking'
@@ -91,10 +90,23 @@ function onAppHide(): void {
   stopUnreadPoll()
 }
 
+/**
+ * Fills in `globalData.help` (the decimal.js money helpers). Kept out of the first screen: the
+ * start-up calls it once that screen is up; screens that add up amounts import utils/money.
+ */
+export function loadMoneyHelpers(): Promise<void> {
+  return import('@/utils/money').then(
+    (m) => {
+      globalData.help = m.help
+    },
+    // chunk not reachable: the placeholder goes on saying the helpers are not loaded
+    () => undefined,
+  )
+}
+
 /** The launch sequence of the application record. */
 export async function launch(): Promise<void> {
   globalData.Tips = Tips
-  globalData.help = help
   globalData.SplitArray = SplitArray
 
   void computeNavHeight()

@@ -273,6 +273,55 @@ describe('authorize: phone login', () => {
     expect(fake.navs).toEqual([])
   })
 
+  it.each([
+    ['no token in the reply', 'login/mobile', ok({})],
+    ['a null record', 'user', ok(null)],
+    ['a record of the wrong shape', 'user', ok(['x'])],
+  ])('%s is "系统错误": no crash, no stored null, the panel stays usable', async (_n, path, reply) => {
+    answers[path] = reply
+    const w = await mountPanel()
+    await fill(w)
+    await tick(w)
+    await w.find('[data-submit]').trigger('click')
+    await flushPromises()
+    expect(toastTitles()).toEqual(['系统错误'])
+    expect(fake.store.has('userInfo')).toBe(false)
+    expect(fake.store.has('token')).toBe(false)
+    answers[path] = path === 'user' ? ok(CUSTOMER) : ok({ token: 'tok-phone' })
+    await fill(w)
+    await w.find('[data-submit]').trigger('click')
+    await flushPromises()
+    expect(session.user).toEqual(CUSTOMER)
+  })
+
+  it.each([
+    ['the code request', 'register/verify', { status: 410000, msg: '请重新登录' }],
+    ['the login', 'login/mobile', { status: 410000, msg: '请重新登录' }],
+    ['the user record', 'user', { status: 40000, msg: 'x' }],
+  ])('a login-ending answer to %s leaves the panel usable again', async (_n, path, reply) => {
+    answers[path] = reply
+    const w = await mountPanel()
+    await fill(w)
+    await tick(w)
+    if (path === 'register/verify') await w.find('[data-code]').trigger('click')
+    else await w.find('[data-submit]').trigger('click')
+    await flushPromises()
+    expect(fake.loading).toBeNull()
+    answers[path] =
+      path === 'register/verify'
+        ? ok(null, '验证码已发送')
+        : path === 'user'
+          ? ok(CUSTOMER)
+          : ok({ token: 'tok-phone' })
+    const before = fake.httpRequests.length
+    if (path === 'register/verify') await w.find('[data-code]').trigger('click')
+    await fill(w)
+    await w.find('[data-submit]').trigger('click')
+    await flushPromises()
+    expect(fake.httpRequests.length).toBeGreaterThan(before)
+    expect(session.user).toEqual(CUSTOMER)
+  })
+
   it('a driver with a running order stops both plugins, then resumes the location plugin', async () => {
     answers.user = ok(DRIVER)
     const w = await mountPanel()
