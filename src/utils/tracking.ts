@@ -183,7 +183,7 @@ function settle(loop: Loop, batch: Batch, outcome: Outcome): void {
     loop.points = loop.points.filter((h) => !dropped.includes(h))
     unstore(dropped)
     if (loop.running) end(loop)
-    // points of another order stay stored for that order
+    // sending ends here; points of another order stay stored for a loop of that order
     loop.flushDue = false
   }
   if (loop.running) return
