@@ -5,6 +5,8 @@ import type { FakeContext } from './shared'
 export function fakePlugins({ log }: FakeContext) {
   let fixCb: ((f: LocationFix) => void) | null = null
   let locationPermissionCode = 0
+  let locationPermissionFlag = 1
+  let keepBatteryFlag = 1
   const impl: Pick<Platform, 'plugins'> = {
     plugins: {
       require: ((id: string) => {
@@ -12,7 +14,7 @@ export function fakePlugins({ log }: FakeContext) {
           return {
             hasLocationPermissions: (cb: (r: { code: number; flag: number }) => void) => {
               log('amap.hasLocationPermissions')
-              cb({ code: locationPermissionCode, flag: 1 })
+              cb({ code: locationPermissionCode, flag: locationPermissionFlag })
             },
             permission: (o: unknown, cb: (r: unknown) => void) => {
               log('amap.permission', o)
@@ -39,7 +41,7 @@ export function fakePlugins({ log }: FakeContext) {
           },
           isIgnoringBatteryOptimizations: (cb: (r: { flag: number }) => void) => {
             log('keep.isIgnoringBatteryOptimizations')
-            cb({ flag: 1 })
+            cb({ flag: keepBatteryFlag })
           },
           gotoWhiteList: () => log('keep.gotoWhiteList'),
           openWakeLock: (o: unknown, cb?: (r: unknown) => void) => {
@@ -52,7 +54,12 @@ export function fakePlugins({ log }: FakeContext) {
     },
   }
   const control = {
-    locationPermission: (code: number) => void (locationPermissionCode = code),
+    locationPermission: (code: number, flag = 1) => {
+      locationPermissionCode = code
+      locationPermissionFlag = flag
+    },
+    /** the keep-alive plugin's battery-optimisation answer (0 opens the white list) */
+    keepBatteryFlag: (flag: number) => void (keepBatteryFlag = flag),
     /** deliver one fix to the running location plugin; false when it is stopped */
     fix: (f: Partial<LocationFix> = {}) => {
       if (!fixCb) return false
