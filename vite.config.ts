@@ -5,8 +5,18 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import rpx from './scripts/postcss-rpx.mjs'
 import fontFiles from './scripts/font-files.mjs'
+import screenPreload from './scripts/screen-preload.mjs'
+import { HOME_TAB, TAB_BAR } from './src/platform/shell/routes'
 
-export default defineConfig(({ mode }) => {
+// the screens a start opens: a tab (a reload keeps it), or the home tab at the bare address
+const START_SCREENS = Object.fromEntries(
+  [['/', HOME_TAB], ...TAB_BAR.map((t) => ['/' + t.path, '/' + t.path])].map(([at, url]) => [
+    at,
+    `src${url}.vue`,
+  ]),
+)
+
+export default defineConfig(({ command, mode }) => {
   const env = loadEnv(mode, process.cwd(), '')
   const target = env.DEVSERVER_URL || 'http://127.0.0.1:8787'
   const proxy = {
@@ -19,7 +29,14 @@ export default defineConfig(({ mode }) => {
     '/static-demo': { target, changeOrigin: false },
   }
   return {
-    plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] }), fontFiles()],
+    plugins: [
+      // every component here, Vant's included, is written with setup(): the build drops the
+      // options API (tests keep it for the test utilities)
+      vue({ features: { optionsAPI: command !== 'build' } }),
+      Components({ dts: false, resolvers: [VantResolver()] }),
+      fontFiles(),
+      screenPreload(START_SCREENS),
+    ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     css: { postcss: { plugins: [rpx()] } },
     server: { host: '127.0.0.1', port: 5173, strictPort: true, proxy },
@@ -28,6 +45,8 @@ export default defineConfig(({ mode }) => {
       target: 'es2020',
       chunkSizeWarningLimit: 600,
       manifest: true,
+      // Chromium, the phone's web view, preloads modules itself
+      modulePreload: { polyfill: false },
       // pictures stay files: inlined they would all ride in the first script, shown or not
       assetsInlineLimit: 0,
     },

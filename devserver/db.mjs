@@ -159,6 +159,9 @@ export function createDb() {
       const rec = {}
       for (const k of USER_FIELDS) rec[k] = structuredClone(u[k])
       rec.avatar = absolute(rec.avatar, origin)
+      if (Array.isArray(rec.switchUserInfo))
+        for (const row of rec.switchUserInfo)
+          if (row && typeof row === 'object') row.avatar = absolute(row.avatar, origin)
       return rec
     },
 

@@ -13,6 +13,11 @@ import orders from './routes/orders.mjs'
 import publicRoutes from './routes/public.mjs'
 import upload from './routes/upload.mjs'
 import control from './routes/control.mjs'
+import checkout, { checkoutControl } from './routes/checkout.mjs'
+import demands from './routes/demands.mjs'
+import addresses from './routes/addresses.mjs'
+import certify, { certifyControl } from './routes/certify.mjs'
+import coupons from './routes/coupons.mjs'
 import { createPush } from './routes/push.mjs'
 import { startSocket } from './routes/socket.mjs'
 
@@ -135,9 +140,23 @@ export async function startServer({
     return reply.code(200).send(code < 500 ? fail('参数错误') : fail('系统错误', 500))
   })
 
-  for (const routes of [account, general, orders, publicRoutes, upload]) await app.register(routes, { ctx })
+  for (const routes of [
+    account,
+    general,
+    orders,
+    publicRoutes,
+    upload,
+    addresses,
+    certify,
+    demands,
+    coupons,
+    checkout,
+  ])
+    await app.register(routes, { ctx })
   await app.register(push.routes)
   if (withControl) await app.register(control, { ctx })
+  if (withControl) await app.register(certifyControl, { ctx })
+  if (withControl) await app.register(checkoutControl, { ctx })
 
   // SSE streams never go idle: end them before the server waits for its connections
   app.addHook('preClose', async () => push.closeAll())

@@ -483,7 +483,13 @@ describe('home, messages and uploads', () => {
     avatarForm.append('uid', '1')
     avatarForm.append('hosturl', base + '/')
     avatarForm.append('file', new Blob([bytes], { type: 'image/png' }), 'me.png')
-    const avatar = await (await fetch(api('upload_avatar'), { method: 'POST', body: avatarForm })).json()
+    const avatar = await (
+      await fetch(api('upload_avatar'), {
+        method: 'POST',
+        body: avatarForm,
+        headers: { Authorization: 'Bearer ' + token },
+      })
+    ).json()
     expect(avatar.data.url).toMatch(/^uploads\/\d+\/me\.png$/)
     expect((await fetch(`${base}/${avatar.data.url}`)).status).toBe(200)
   })

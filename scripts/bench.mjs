@@ -2,7 +2,8 @@
 // build, served by `vite preview` (gzip) with the stand-in host. Prints the bytes each first
 // screen transferred beside Lighthouse's figures and writes bench-results/lighthouse.json.
 //
-// Settings: BENCH_RUNS (runs per tab, the median by score is kept; 1), BENCH_OUT_DIR
+// Settings: BENCH_RUNS (runs per tab, the median by score is kept; 1), BENCH_TABS (paths,
+// comma-separated; the four tabs), BENCH_OUT_DIR
 // (dist-bench), BENCH_API_PORT / BENCH_SOCKET_PORT / BENCH_APP_PORT (30180-30182).
 import { execFileSync } from 'node:child_process'
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
@@ -10,7 +11,8 @@ import { join } from 'node:path'
 import { build, preview } from 'vite'
 import { startServer } from '../devserver/server.mjs'
 
-const TABS = ['pages/index/index', 'pages/shop/index', 'pages/message/message', 'pages/user/user']
+const ALL_TABS = ['pages/index/index', 'pages/shop/index', 'pages/message/message', 'pages/user/user']
+const TABS = process.env.BENCH_TABS ? process.env.BENCH_TABS.split(',') : ALL_TABS
 const LIGHTHOUSE = '12.8.2'
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 1)
 const OUT_DIR = process.env.BENCH_OUT_DIR || 'dist-bench'
@@ -24,11 +26,9 @@ const lhPackage = `${TOOLS}/node_modules/lighthouse/package.json`
 const installed = existsSync(lhPackage) && JSON.parse(readFileSync(lhPackage, 'utf8')).version
 if (installed !== LIGHTHOUSE) {
   mkdirSync(TOOLS, { recursive: true })
-  execFileSync(
-    'npm',
-    ['install', '--no-audit', '--no-fund', '--prefix', TOOLS, `lighthouse@${LIGHTHOUSE}`],
-    { stdio: 'inherit' },
-  )
+  execFileSync('npm', ['install', '--no-audit', '--no-fund', '--prefix', TOOLS, `lighthouse@${LIGHTHOUSE}`], {
+    stdio: 'inherit',
+  })
 }
 const { default: lighthouse } = await import(
   join(process.cwd(), TOOLS, 'node_modules/lighthouse/core/index.js')
@@ -71,21 +71,36 @@ const browser = await puppeteer.launch({ executablePath: chrome, args, headless:
 
 const kib = (n) => +(n / 1024).toFixed(1)
 
-/** Bytes on the wire by kind, from the requests Lighthouse saw during the load. */
+/**
+ * Bytes on the wire by kind, from the requests Lighthouse saw: those the first screen asked
+ * for before the page's load event, and the scripts fetched after it (idle-time loads).
+ */
 function transferred(lhr) {
+  const loadAt = lhr.audits.metrics.details.items[0].observedLoad
   const sum = { Script: 0, Stylesheet: 0, Font: 0, Image: 0 }
+  let later = 0
   for (const r of lhr.audits['network-requests'].details?.items ?? []) {
-    if (r.resourceType in sum && r.url.startsWith(origin)) sum[r.resourceType] += r.transferSize || 0
+    if (!(r.resourceType in sum) || !r.url.startsWith(origin)) continue
+    if (r.networkRequestTime <= loadAt) sum[r.resourceType] += r.transferSize || 0
+    else if (r.resourceType === 'Script') later += r.transferSize || 0
   }
-  return { js_kib: kib(sum.Script), css_kib: kib(sum.Stylesheet), font_kib: kib(sum.Font), img_kib: kib(sum.Image) }
+  return {
+    js_kib: kib(sum.Script),
+    css_kib: kib(sum.Stylesheet),
+    font_kib: kib(sum.Font),
+    img_kib: kib(sum.Image),
+    js_after_load_kib: kib(later),
+  }
 }
+
+const score = (lhr) => Math.round(lhr.categories.performance.score * 100)
 
 function figures(path, lhr) {
   const a = lhr.audits
   const lcpItem = a['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node
   return {
     path,
-    performance: Math.round(lhr.categories.performance.score * 100),
+    performance: score(lhr),
     fcp_ms: Math.round(a['first-contentful-paint'].numericValue),
     lcp_ms: Math.round(a['largest-contentful-paint'].numericValue),
     tbt_ms: Math.round(a['total-blocking-time'].numericValue),
@@ -124,11 +139,11 @@ try {
       runs.push(result)
       await page.close()
     }
-    runs.sort((x, y) => x.lhr.categories.performance.score - y.lhr.categories.performance.score)
+    runs.sort((x, y) => score(x.lhr) - score(y.lhr))
     const median = runs[Math.floor(runs.length / 2)]
     const name = path.split('/').slice(1).join('-')
     writeFileSync(`bench-results/lighthouse-${name}.report.json`, median.report)
-    results.push(figures(path, median.lhr))
+    results.push({ ...figures(path, median.lhr), run_scores: runs.map((r) => score(r.lhr)) })
   }
 } finally {
   await browser.close()
@@ -151,11 +166,16 @@ console.table(
     'CSS KiB': r.css_kib,
     'font KiB': r.font_kib,
     'img KiB': r.img_kib,
+    'JS later': r.js_after_load_kib,
     score: r.performance,
+    ...(RUNS > 1 ? { runs: r.run_scores.join(' ') } : {}),
     'FCP ms': r.fcp_ms,
     'LCP ms': r.lcp_ms,
     'TBT ms': r.tbt_ms,
     CLS: r.cls,
   })),
 )
-console.log('bytes: transferred over the wire (gzipped JS and CSS); written to bench-results/lighthouse.json')
+console.log(
+  'KiB transferred (JS and CSS gzipped) by the requests made before the load event; JS later: ' +
+    'scripts fetched after it. Written to bench-results/lighthouse.json',
+)

@@ -32,7 +32,8 @@ export default function fontFiles() {
     name: 'velmora-font-files',
     enforce: 'pre',
     configResolved(config) {
-      dir = join(config.cacheDir, 'font-files')
+      // beside Vite's cache, not in it, so a forced re-optimise leaves the files alone
+      dir = join(config.root, 'node_modules/.cache/font-files')
     },
     transform(code, id) {
       const file = id.split('?')[0]

@@ -10,6 +10,7 @@ interface ImportMetaEnv {
   readonly VITE_DEFAULT_CITY?: string
   readonly VITE_APP_VERSION?: string
   readonly VITE_LOCATION_SOURCE?: string
+  readonly VITE_STOCK_AVATAR_URL?: string
 }
 declare module '*.vue' {
   import type { DefineComponent } from 'vue'

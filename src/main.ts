@@ -6,7 +6,7 @@ import ShellRoot from '@/platform/shell/ShellRoot.vue'
 import { startHistory } from '@/platform/shell/history'
 import { handleBackKey } from '@/platform/shell/backkey'
 import { APP_VERSION, LOCATION_SOURCE, WEB_URL } from '@/config'
-import { callPhone, launch } from '@/app/App'
+import { callPhone, launch, loadMoneyHelpers } from '@/app/App'
 import { installStore } from '@/store'
 
 installPlatform(createBrowserPlatform({ version: APP_VERSION, locationSource: LOCATION_SOURCE }))
@@ -32,3 +32,12 @@ startHistory(() =>
 )
 app.mount('#app')
 void launch()
+// decimal.js draws nothing: fetch it once the first screen has loaded and the page is idle
+window.addEventListener(
+  'load',
+  () => {
+    if ('requestIdleCallback' in window) requestIdleCallback(() => void loadMoneyHelpers(), { timeout: 2000 })
+    else void loadMoneyHelpers()
+  },
+  { once: true },
+)

@@ -1,4 +1,5 @@
 // Uploads: images and voice to upload/image, the profile avatar to upload_avatar; files stay in memory.
+// Both take the bearer token from "Authorization" as well.
 import { basename } from 'node:path'
 import { fail, ok, originOf } from '../envelope.mjs'
 
@@ -31,10 +32,12 @@ export default async function upload(app, { ctx }) {
   const { db } = ctx
 
   /**
-   * Takes the file out of the form (the field "file", or the one the form field `filename` names) and keeps it.
+   * Takes the file out of the form (the field "file", or the one the form field `filename` names) and keeps it;
+   * false when the form's fields are refused.
    * @param {import('fastify').FastifyRequest} req
+   * @param {(fields: Record<string, string>) => boolean} [accept]
    */
-  async function receive(req) {
+  async function receive(req, accept = () => true) {
     let form
     try {
       form = await readParts(req)
@@ -53,6 +56,7 @@ export default async function upload(app, { ctx }) {
       }
     }
     if (!file) return null
+    if (!accept(fields)) return false
     const id = String(db.nextUpload++)
     const name = basename(file.filename || 'file').replace(/[\\/]/g, '_') || 'file'
     db.uploads.set(id, { id, name, mimetype: file.mimetype || 'application/octet-stream', data: file.data })
@@ -65,9 +69,11 @@ export default async function upload(app, { ctx }) {
     return ok({ url: `${originOf(req)}/${path}` }, '上传成功')
   })
 
-  // no bearer here: the form names the account by `uid`; the reply is relative to the base URL
-  app.post('/api/upload_avatar', async (req) => {
-    const path = await receive(req)
+  // the form names the account by `uid`, which must be the caller's own; the reply is relative to the base URL
+  app.post('/api/upload_avatar', { config: { auth: 'upload' } }, async (req) => {
+    const user = /** @type {import('../db.mjs').Account} */ (req.user)
+    const path = await receive(req, (fields) => fields.uid === String(user.uid))
+    if (path === false) return fail('无权修改该账号的头像')
     if (!path) return fail('上传失败')
     return ok({ url: path }, '上传成功')
   })

@@ -131,9 +131,8 @@ test('a scanned user code opens the chat; a code of another form is refused', as
   await close()
 })
 
-test('pull-down reloads the home data and the indicator goes away', async () => {
-  const { page, home, close } = await openHome()
-  await closeOffer(page, home)
+/** A finger pulling the page down from the banner area. */
+async function pullDown(page, home) {
   const box = await home.locator('[data-banner]').boundingBox()
   const cdp = await page.context().newCDPSession(page)
   const x = box.x + box.width / 2
@@ -143,11 +142,96 @@ test('pull-down reloads the home data and the indicator goes away', async () => 
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 25 }] })
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
+}
+
+test('pull-down reloads the home data and the indicator goes away', async () => {
+  const { page, home, close } = await openHome()
+  await closeOffer(page, home)
+  await pullDown(page, home)
 
   const refreshing = page.locator(`${HOME} .van-pull-refresh__head`).filter({ hasText: '加载中...' })
   await refreshing.waitFor()
   for (let i = 0; i < 20 && (await cities()).length < 2; i++) await page.waitForTimeout(100)
   assert.deepEqual(await cities(), ['杭州市', '杭州市'])
   await refreshing.waitFor({ state: 'detached', timeout: 3000 })
+  await close()
+})
+
+test('a failed first load says so instead of loading for ever; a pull-down brings the banners', async () => {
+  await host.script({ path: 'index', status: 500, msg: '系统繁忙', times: 1 })
+  const { page, errors, close } = await openApp({ storage: { isAgreement: 'ok' } })
+  const home = page.locator(HOME)
+  const failed = home.locator('[data-banner-failed]')
+  await failed.waitFor()
+  assert.equal((await failed.textContent()).trim(), '加载失败，下拉刷新')
+  await shot(page, 'home-failed')
+  await pullDown(page, home)
+  await home.locator('.carousel-item').first().waitFor()
+  assert.equal(await failed.count(), 0)
+  assert.deepEqual(errors, [])
+  await close()
+})
+
+test("a driver's tags and its button share one line at 390 px", async () => {
+  const { page, home, close } = await openHome()
+  await closeOffer(page, home)
+  const rows = await home.locator('.driver-extra').evaluateAll((extras) =>
+    extras.map((x) => {
+      const box = (el) => el.getBoundingClientRect()
+      const button = box(x.querySelector('[data-contact]'))
+      const tags = [...x.querySelectorAll('.driver-detail')].map(box)
+      return {
+        text: x.textContent.trim(),
+        oneLine: tags.every((t) => Math.abs(t.top + t.height / 2 - (button.top + button.height / 2)) < 2),
+        besideButton: tags.every((t) => t.right <= button.left),
+        clipped: [...x.querySelectorAll('.driver-detail')].some((t) => t.scrollWidth > t.clientWidth),
+      }
+    }),
+  )
+  assert.ok(rows.length >= 2)
+  for (const r of rows)
+    assert.deepEqual(r, { text: r.text, oneLine: true, besideButton: true, clipped: false })
+  await close()
+})
+
+test('fast taps on the fading offer claim once and reach nothing under it', async () => {
+  const state = await loginState(PHONES.customer)
+  const { page, home, close } = await openHome(state)
+  const pic = home.locator('[data-offer-pic]')
+  await home.locator('[data-offer]').waitFor({ state: 'visible' })
+  await page.waitForTimeout(350)
+  const box = await pic.boundingBox()
+  for (let i = 0; i < 5; i++) await page.mouse.click(box.x + box.width / 2, box.y + box.height * 0.8)
+  const claims = () => host.log('coupon/receive_xinren')
+  for (let i = 0; i < 20 && (await claims()).length < 1; i++) await page.waitForTimeout(100)
+  await page.waitForTimeout(300)
+  assert.equal((await claims()).length, 1)
+  await toast(page, '领取成功').waitFor({ timeout: 3000 })
+  assert.equal(currentPath(page), '/pages/index/index')
+  await close()
+})
+
+test('after a phone login the home tab shows without the loading indicator over it', async () => {
+  const { page, close } = await openApp({ path: '/pages/user/user', storage: { isAgreement: 'ok' } })
+  const panel = page.locator('[data-page="pages/user/user"] [data-login-panel]')
+  await panel.waitFor({ state: 'visible' })
+  await panel.getByPlaceholder('请输入手机号').fill(PHONES.customer)
+  await panel.getByPlaceholder('请输入短信验证码').fill(process.env.DEVSERVER_SMS_CODE || '123456')
+  await panel.getByRole('checkbox', { name: '同意用户协议和隐私政策' }).click()
+  // every frame from the tap on: is the home tab up while the indicator still shows?
+  await page.evaluate(() => {
+    window.__overlap = 0
+    const shown = (el) => !!el && getComputedStyle(el).display !== 'none' && +getComputedStyle(el).opacity > 0
+    const frame = () => {
+      const home = document.querySelector('[data-page="pages/index/index"]')
+      if (shown(home) && shown(document.querySelector('.van-toast--loading'))) window.__overlap++
+      requestAnimationFrame(frame)
+    }
+    requestAnimationFrame(frame)
+  })
+  await panel.locator('[data-submit]').click()
+  await page.locator(HOME).waitFor({ state: 'visible' })
+  await page.waitForTimeout(600)
+  assert.equal(await page.evaluate(() => window.__overlap), 0)
   await close()
 })

@@ -83,7 +83,9 @@ test('a customer logs in by phone, lands on home, the unread badge polls, and th
 
   // back on the tab the panel is gone and the record is shown
   const mine = page.locator(MINE)
-  // the home tab's own popups stay under the tab bar, so the tab is reached with a real tap
+  // the new-user offer covers the tab bar, as on the phone: closed first, the tab takes a real tap
+  await page.locator(`${HOME} [data-offer-close]`).click()
+  await page.locator(`${HOME} [data-offer]`).waitFor({ state: 'hidden' })
   await page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '我的' }).click()
   await mine.getByText('张先生').waitFor()
   assert.equal(await mine.locator('[data-login-panel]').isVisible(), false)

@@ -18,6 +18,13 @@ beforeEach(() => host.reset())
 
 const waitPath = (page, path) => page.waitForFunction((p) => location.pathname === p, path, { timeout: 8000 })
 
+/** The home tab's new-user offer covers the tab bar until it is closed. */
+async function closeOffer(page) {
+  const home = page.locator('[data-page="pages/index/index"]')
+  await home.locator('[data-offer-close]').click()
+  await home.locator('[data-offer]').waitFor({ state: 'hidden' })
+}
+
 test('first run shows the guide; its button enters the home tab, later runs go straight there', async () => {
   const { page, close, errors } = await openApp()
   await waitPath(page, '/pages/index/index2')
@@ -44,6 +51,7 @@ test('the four tabs switch, and the unread badge follows the server: 12, then no
   const state = await loginState(PHONES.customer)
   const { page, close } = await openApp({ storage: state })
   await waitPath(page, '/pages/index/index')
+  await closeOffer(page)
   for (const [label, path] of [
     ['订单', '/pages/shop/index'],
     ['消息', '/pages/message/message'],
@@ -67,6 +75,7 @@ test('a login kept in storage survives a reload, and a reload keeps the screen',
   const state = await loginState(PHONES.customer)
   const { page, close } = await openApp({ storage: state })
   await waitPath(page, '/pages/index/index')
+  await closeOffer(page)
   await page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '我的' }).click()
   await waitPath(page, '/pages/user/user')
   await page.getByText('张先生').first().waitFor()
@@ -94,6 +103,7 @@ async function toBackground(page) {
 test('back on a tab warns once, twice moves the app to the background; reopened it shows the same screen', async () => {
   const { page, close } = await openApp({ storage: { isAgreement: 'ok' } })
   await waitPath(page, '/pages/index/index')
+  await closeOffer(page)
   await page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '我的' }).click()
   await waitPath(page, '/pages/user/user')
   await toBackground(page)

@@ -1,8 +1,8 @@
 // General group: the user, demands, drivers, addresses, routes, invoices, chat and legacy calls.
 import { byId, get, post, type Rec, type Reply } from './call'
 import { q } from './query'
-import { expectData, isUserInfo } from './guards'
-import type { UserInfo } from './types'
+import { expectData, hasId, isDriverProfile, isNeedInfo, isUserInfo } from './guards'
+import type { DriverProfile, NeedInfo, UserInfo } from './types'
 
 export const apply_result = (authIdentify: unknown): Reply =>
   get(q('apply_result', [['auth_identify', authIdentify]]))
@@ -29,17 +29,21 @@ export const collectionList = (id: unknown, type: unknown, page: unknown, limit:
 export const delAddress = (id: unknown): Reply => post('address/del', { id })
 export const delDemand = (id: unknown): Reply => post('del_demand', { id })
 export const delRoute = (id: unknown): Reply => post('del_route', { id })
-export const demandInfo = (id: unknown): Reply => byId('post', 'demand_detail/', id, {})
+export const demandInfo = (id: unknown): Reply<NeedInfo> =>
+  expectData(byId('post', 'demand_detail/', id, {}), isNeedInfo)
 export const demandList = (data?: Rec): Reply => post('demand_list', data)
 export const dirverReceive = (data?: Rec): Reply => post('dirver_receive', data)
-export const driverinfo = (uid: unknown): Reply => get(q('driverdetial', [['uid', uid]]))
+/** A driver's profile; the uid goes into the path, so it must be digits. */
+export const driverinfo = (uid: unknown): Reply<DriverProfile> =>
+  expectData(byId('get', 'driverdetial?uid=', uid), isDriverProfile)
 export const driverList = (data?: Rec): Reply => get('driverlist', data)
 export const dyLocation = (data?: Rec): Reply => post('user/dy_location', data)
 export const dynamicAtRead = (): Reply => post('dynamic/at_read', {})
 export const dyOrdersCartEdit = (data?: Rec): Reply => post('user/dy_orders_cart_edit', data)
 export const dyOrdersEdit = (data?: Rec): Reply => post('user/dy_orders_edit', data)
 export const editAddress = (data?: Rec): Reply => post('address/edit', data)
-export const editDemand = (data?: Rec): Reply => post('add_demand', data)
+export const editDemand = (data?: Rec): Reply<{ id: number | string }> =>
+  expectData(post('add_demand', data), hasId)
 export const editInvoiceTitle = (data?: Rec): Reply => post('invoice_title', data)
 export const editRoute = (data?: Rec): Reply => post('add_route', data)
 export const getCarset = (data?: Rec): Reply => get('car_set', data)

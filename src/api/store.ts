@@ -1,8 +1,10 @@
 // Products group: the cart and the legacy service lists.
 import { get, post, type Rec, type Reply } from './call'
 import { q } from './query'
+import { expectData, hasCartId } from './guards'
 
-export const postCartAdd = (data?: Rec): Reply => post('cart/add', data)
+export const postCartAdd = (data?: Rec): Reply<{ cartId: number | string }> =>
+  expectData(post('cart/add', data), hasCartId)
 export const serveComboList = (uid: unknown): Reply => get(q('/serve/combo_list', [['id', uid]]))
 export const serveExperienceLst = (page: unknown, limit: unknown, type: unknown, uid: unknown): Reply =>
   get(

@@ -101,7 +101,11 @@ const rows: Row[] = [
 describe('wrapper table', () => {
   it.each(rows)('%s', async (_name, call, method, url, data) => {
     // a reply every guarded wrapper accepts
-    fake.replyWith({ status: 200, msg: '', data: { uid: 1, token: 't' } })
+    fake.replyWith({
+      status: 200,
+      msg: '',
+      data: { uid: 1, token: 't', id: 1, cartId: 1, price: 1, gujia_percent: 70 },
+    })
     await call()
     const req = fake.httpRequests.at(-1)!
     expect(req.method).toBe(method)
@@ -111,6 +115,7 @@ describe('wrapper table', () => {
 
   it.each([
     ['demandInfo', () => general.demandInfo('1/../../admin')],
+    ['driverinfo', () => general.driverinfo('2&uid=3')],
     ['getRouteDetail', () => general.getRouteDetail('3?x=1')],
     ['getOrderDetail', () => order.getOrderDetail(-1)],
   ])('%s refuses an id that is not digits and sends nothing', async (_n, call) => {

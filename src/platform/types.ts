@@ -127,8 +127,15 @@ export interface Dialer {
   makePhoneCall(phoneNumber: string): void
 }
 
+export interface PickedImage {
+  path: string
+  /** in bytes */
+  size: number
+}
 export interface ChosenImages {
   tempFilePaths: string[]
+  /** the same files, with their sizes */
+  tempFiles: PickedImage[]
 }
 export interface ImagePicker {
   /** Rejects with an Error whose message contains "cancel" when the user cancels. */
@@ -241,6 +248,72 @@ export interface OAuth {
   getUserInfo(provider: 'weixin'): Promise<{ userInfo: WxProfile }>
 }
 
+/** A 2D drawing context of one canvas; coordinates in the canvas's own layout pixels. */
+export interface DrawingContext {
+  setLineWidth(width: number): void
+  setLineCap(cap: 'butt' | 'round' | 'square'): void
+  setLineJoin(join: 'bevel' | 'round' | 'miter'): void
+  beginPath(): void
+  moveTo(x: number, y: number): void
+  lineTo(x: number, y: number): void
+  stroke(): void
+  clearRect(x: number, y: number, width: number, height: number): void
+  /** Commits what was drawn; with `reserve` the earlier drawing stays. */
+  draw(reserve?: boolean): void
+}
+/** Canvas drawing, export to an image file, and the app's persistent local files. */
+export interface CanvasKit {
+  /** A fresh drawing context for a canvas element of the screen. */
+  createContext(canvas: HTMLCanvasElement): DrawingContext
+  /** Exports the whole canvas as a temporary image file; resolves with its path. */
+  toTempFilePath(canvas: HTMLCanvasElement): Promise<string>
+  /** Keeps a temporary file as a persistent local file; resolves with the new path. */
+  saveFile(tempFilePath: string): Promise<string>
+  removeSavedFile(savedFilePath: string): Promise<void>
+}
+
+/** The providers of the phone's payment service. */
+export type PayProvider = 'alipay' | 'wxpay'
+export interface PaymentAnswer {
+  errMsg: string
+  /** on a completion: the user cancelled the payment */
+  cancelled?: boolean
+}
+export interface PaymentRequest {
+  provider: PayProvider
+  /** the Alipay order string, or the JSON text of the WeChat app-pay parameters */
+  orderInfo: string
+  success?: (r: PaymentAnswer) => void
+  /** a payment the user cancels fails too */
+  fail?: (r: PaymentAnswer) => void
+  /** after the success or the failure, always */
+  complete?: (r: PaymentAnswer) => void
+}
+/** The phone's payment service (WeChat Pay, Alipay); it answers only through the callbacks. */
+export interface Payment {
+  requestPayment(req: PaymentRequest): void
+}
+
+/** A place picked on the system map. */
+export interface PickedPlace {
+  name: string
+  address: string
+  longitude: number
+  latitude: number
+}
+export interface MapViewRequest {
+  latitude: number
+  longitude: number
+  name?: string
+  address?: string
+}
+export interface MapService {
+  /** The system map picker; rejects (an Error whose message contains "cancel") when the user backs out. */
+  chooseLocation(opts?: { latitude?: number; longitude?: number }): Promise<PickedPlace>
+  /** The system map view opened on a point. */
+  openLocation(opts: MapViewRequest): Promise<void>
+}
+
 export interface Platform {
   storage: KVStorage
   sysinfo: SysInfo
@@ -260,4 +333,7 @@ export interface Platform {
   oauth: OAuth
   ui: ShellUI
   nav: Navigator
+  canvas: CanvasKit
+  payment: Payment
+  map: MapService
 }

@@ -111,11 +111,14 @@ describe('carousel', () => {
     expect(w.emitted('selected')).toEqual([[five[1], 1]])
   })
 
-  it('pictures come from the urlKey field and load lazily', () => {
+  it('pictures come from the urlKey field; the first loads at once and first, the rest lazily', () => {
     const w = make()
-    const img = w.find('[data-item="0"] img')
-    expect(img.attributes('src')).toBe(five[0].pic)
-    expect(img.attributes('loading')).toBe('lazy')
+    const attrs = (i: number) => {
+      const img = w.find(`[data-item="${i}"] img`)
+      return [img.attributes('src'), img.attributes('loading'), img.attributes('fetchpriority')]
+    }
+    expect(attrs(0)).toEqual([five[0].pic, 'eager', 'high'])
+    for (const i of [1, 4]) expect(attrs(i)).toEqual([five[i].pic, 'lazy', 'auto'])
   })
 
   it('animates only after the first change', async () => {

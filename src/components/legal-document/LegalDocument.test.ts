@@ -193,10 +193,14 @@ describe('legal screens', () => {
       color: true,
       class: 'red',
     })
-    expect(w.findAll('h1, h2').map((h) => h.text())).toEqual(e.headings)
+    expect(w.findAll('.legal-doc__heading').map((h) => h.text())).toEqual(e.headings)
     expect(w.find('h1').classes().includes('legal-doc__heading--left')).toBe(!!e.left)
     expect(w.text().includes(DATE_LINE)).toBe(e.date)
-    expect(w.findAll('h3')).toHaveLength(e.sections)
+    expect(w.findAll('.legal-doc__title')).toHaveLength(e.sections)
+    // under the title bar's own h1, heading levels never skip one on the way down
+    const levels = w.findAll('h1, h2, h3, h4, h5, h6').map((h) => Number(h.element.tagName[1]))
+    expect(levels[0]).toBe(1)
+    expect(levels.filter((l, i) => i > 0 && l > levels[i - 1] + 1)).toEqual([])
     expect(w.findAll('.legal-doc__highlight').map((s) => s.text())).toEqual(e.highlights)
     expect(w.findAll('.legal-doc__boldBlue')).toHaveLength(e.boldBlue)
 

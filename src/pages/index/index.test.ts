@@ -178,6 +178,22 @@ describe('home: city and home data', () => {
     if (!carousel.exists()) expect(w.find('[data-banner]').text()).toBe('加载中...')
   })
 
+  it('a failed load without stored banners says so, and a pull-down that succeeds shows the banners', async () => {
+    answers.index = { status: 400, msg: '系统繁忙' }
+    const { w, rec } = await mountHome()
+    expect(w.find('[data-banner-failed]').exists()).toBe(true)
+    expect(w.find('[data-banner]').text()).not.toContain('加载中')
+    let release: (e: Envelope) => void = () => undefined
+    answers.index = () => new Promise<Envelope>((r) => (release = r))
+    await pullDown(rec)
+    // the retry is on its way
+    expect(w.find('[data-banner]').text()).toBe('加载中...')
+    release(ok(HOME))
+    await flushPromises()
+    expect(w.find('[data-banner-failed]').exists()).toBe(false)
+    expect(w.findAll('.carousel-item')).toHaveLength(2)
+  })
+
   it('a slow reply for the previous city does not overwrite the newer one', async () => {
     let release: (e: Envelope) => void = () => undefined
     answers.index = () => new Promise<Envelope>((r) => (release = r))
@@ -368,6 +384,56 @@ describe('home: the new-user offer', () => {
     expect(sent('coupon/receive_xinren')).toHaveLength(claims)
     if (claims) expect(sent('coupon/receive_xinren')[0].data).toEqual({ uid: 4 })
     expect(titles()).toEqual([toast])
+  })
+})
+
+describe('home: the offer takes one tap', () => {
+  it('fast taps on the picture and the close icon send one claim and show one answer', async () => {
+    login(4)
+    let release: (e: Envelope) => void = () => undefined
+    answers['coupon/receive_xinren'] = () => new Promise<Envelope>((r) => (release = r))
+    const { w } = await mountHome()
+    const showTabBar = fake.callsOf('showTabBar').length
+    for (const target of ['pic', 'pic', 'close', 'pic', 'pic']) {
+      await w.find(target === 'pic' ? '[data-offer-pic]' : '[data-offer-close]').trigger('click')
+    }
+    // inert while it fades out
+    expect(w.find('[data-offer-popup]').attributes('inert')).toBeDefined()
+    release(ok(null, 'ok'))
+    await flushPromises()
+    expect(sent('coupon/receive_xinren')).toHaveLength(1)
+    expect(titles()).toEqual(['领取成功'])
+    expect(fake.callsOf('showTabBar')).toHaveLength(showTabBar)
+    expect(fake.store.get(K.coupons)).toBe(false)
+  })
+
+  it('an offer that opens again takes taps again', async () => {
+    const { w, rec } = await mountHome()
+    await w.find('[data-offer-pic]').trigger('click')
+    await w.find('[data-offer-pic]').trigger('click')
+    expect(titles()).toEqual(['请登录'])
+    // without a login the offer stays possible: the next load opens it
+    await pullDown(rec)
+    expect(offerOpen(w)).toBe(true)
+    expect(w.find('[data-offer-popup]').attributes('inert')).toBeUndefined()
+    await w.find('[data-offer-close]').trigger('click')
+    expect(offerOpen(w)).toBe(false)
+    expect(fake.store.get(K.coupons)).toBe(false)
+  })
+})
+
+describe('home: accessible names', () => {
+  it.each([
+    ['the new-user offer', '[data-offer-popup]'],
+    ['the location prompt', '[data-location-prompt] [role="dialog"]'],
+  ])('%s is a dialog with a name', async (_name, selector) => {
+    fake.store.set(K.statusstatusMark, true)
+    const { w } = await mountHome()
+    const dialog = w.find(selector)
+    expect(dialog.attributes('role')).toBe('dialog')
+    const by = dialog.attributes('aria-labelledby')
+    const name = dialog.attributes('aria-label') ?? (by ? w.find(`[id="${by}"]`).text() : '')
+    expect(name).not.toBe('')
   })
 })
 

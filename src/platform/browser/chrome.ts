@@ -23,6 +23,15 @@ function keepClickable(): void {
   document.head.appendChild(s)
 }
 
+let nextId = 0
+/** A sheet of the system's, named by its title for assistive technology. */
+function named(card: HTMLElement, title: HTMLElement): void {
+  title.id ||= `phone-title-${++nextId}`
+  card.setAttribute('role', 'dialog')
+  card.setAttribute('aria-modal', 'true')
+  card.setAttribute('aria-labelledby', title.id)
+}
+
 function layer(z: number, extra = ''): HTMLDivElement {
   keepClickable()
   const d = el('div', `position:fixed;inset:0;z-index:${z};font-family:${FONT};${extra}`)
@@ -39,7 +48,7 @@ export function showBanner(title: string, content: string, onTap: () => void): v
   )
   wrap.setAttribute('role', 'alert')
   wrap.dataset.phone = 'push-banner'
-  wrap.appendChild(el('div', 'font-size:12px;color:#999', 'Velmora代驾 · 通知'))
+  wrap.appendChild(el('div', 'font-size:12px;color:#666', 'Velmora代驾 · 通知'))
   wrap.appendChild(el('div', 'font-size:15px;font-weight:600;color:#222;margin-top:2px', title))
   wrap.appendChild(el('div', 'font-size:14px;color:#555;margin-top:2px', content))
   const done = () => wrap.remove()
@@ -87,12 +96,14 @@ export function askChoice(
       'div',
       'background:#fff;border-radius:14px 14px 0 0;width:100%;max-width:450px;padding:20px 18px 12px;box-sizing:border-box',
     )
-    card.appendChild(el('div', 'font-size:17px;font-weight:600;color:#222', title))
-    if (text) card.appendChild(el('div', 'font-size:14px;color:#666;margin-top:8px', text))
+    const heading = el('div', 'font-size:17px;font-weight:600;color:#222', title)
+    card.appendChild(heading)
+    named(card, heading)
+    if (text) card.appendChild(el('div', 'font-size:14px;color:#595959;margin-top:8px', text))
     buttons.forEach((label, i) => {
       const b = el(
         'button',
-        'display:block;width:100%;margin-top:10px;padding:11px;border:0;border-radius:8px;background:#f2f2f2;font-size:15px;color:#1a73e8',
+        'display:block;width:100%;margin-top:10px;padding:11px;border:0;border-radius:8px;background:#f2f2f2;font-size:15px;color:#0b57d0',
         label,
       )
       b.addEventListener('click', () => {
@@ -116,7 +127,9 @@ export function askText(title: string, placeholder: string): Promise<string | nu
       'div',
       'background:#fff;border-radius:12px;width:86%;max-width:380px;padding:18px;box-sizing:border-box',
     )
-    card.appendChild(el('div', 'font-size:16px;font-weight:600;color:#222', title))
+    const heading = el('div', 'font-size:16px;font-weight:600;color:#222', title)
+    card.appendChild(heading)
+    named(card, heading)
     const input = el(
       'input',
       'width:100%;box-sizing:border-box;margin-top:12px;padding:10px;border:1px solid #ddd;border-radius:6px;font-size:15px',
@@ -136,7 +149,7 @@ export function askText(title: string, placeholder: string): Promise<string | nu
     )
     const ok = el(
       'button',
-      'flex:1;padding:10px;border:0;border-radius:6px;background:#e93323;color:#fff;font-size:15px',
+      'flex:1;padding:10px;border:0;border-radius:6px;background:#d12a1c;color:#fff;font-size:15px',
       '确定',
     )
     cancel.addEventListener('click', () => finish(null))
@@ -148,20 +161,25 @@ export function askText(title: string, placeholder: string): Promise<string | nu
   })
 }
 
+// A native view over the top of the screen: above every mask, the system's own dialog too, so
+// it reads as a white card beside the question it explains.
+const OVERLAY_Z = 100010
 const overlays = new Map<string, HTMLDivElement>()
 export function showOverlay(id: string, top: number, title: string, text: string): void {
   closeOverlay(id)
   const card = el(
     'div',
-    `position:fixed;z-index:100000;top:${top}px;left:5%;width:90%;height:100px;background:#fff;border-radius:8px;` +
+    `position:fixed;z-index:${OVERLAY_Z};top:${top}px;left:5%;width:90%;height:100px;background:#fff;border-radius:8px;` +
       `box-shadow:0 2px 12px rgba(0,0,0,.2);font-family:${FONT};pointer-events:none`,
   )
   card.id = id
+  card.dataset.phone = 'overlay'
+  card.setAttribute('role', 'status')
   card.appendChild(el('div', 'position:absolute;top:5px;left:8%;font-size:16px;color:#000', title))
   card.appendChild(
     el(
       'div',
-      'position:absolute;top:35px;left:8%;width:84%;height:60px;font-size:14px;color:#888;overflow:hidden',
+      'position:absolute;top:35px;left:8%;width:84%;height:60px;font-size:14px;color:#666;overflow:hidden',
       text,
     ),
   )

@@ -84,7 +84,10 @@ export function createBrowserImagePicker(): ImagePicker {
         input.addEventListener('change', () => {
           const files = [...(input.files ?? [])].slice(0, count)
           if (!files.length) reject(new Error('chooseImage:fail cancel'))
-          else resolve({ tempFilePaths: files.map((f) => URL.createObjectURL(f)) })
+          else {
+            const tempFiles = files.map((f) => ({ path: URL.createObjectURL(f), size: f.size }))
+            resolve({ tempFilePaths: tempFiles.map((f) => f.path), tempFiles })
+          }
         })
         input.addEventListener('cancel', () => reject(new Error('chooseImage:fail cancel')))
         input.click()

@@ -4,6 +4,9 @@ import { createBrowserHttp } from './http'
 import { createBrowserUploader } from './upload'
 import { createBrowserSocket } from './socket'
 import { createBrowserApp } from './app'
+import { createBrowserCanvas } from './canvas'
+import { createBrowserPayment } from './payment'
+import { createBrowserMap } from './map'
 import {
   createBrowserDialer,
   createBrowserImagePicker,
@@ -59,5 +62,8 @@ export function createBrowserPlatform(opts: {
     oauth: createBrowserOAuth(),
     ui: shellUI,
     nav: navigator,
+    canvas: createBrowserCanvas(),
+    payment: createBrowserPayment(),
+    map: createBrowserMap(),
   }
 }

@@ -4,7 +4,7 @@ import type { FakeContext } from './shared'
 
 export function fakeDevices({ log }: FakeContext) {
   let scanAnswer: string | null = null
-  let imageAnswer: string[] | null = null
+  let imageAnswer: { path: string; size: number }[] | null = null
   let positionAnswer: { latitude: number; longitude: number; city: string } | null = null
   let serviceEnabled = true
   let authStatus = 3
@@ -19,7 +19,10 @@ export function fakeDevices({ log }: FakeContext) {
       async chooseImage(o) {
         log('chooseImage', o)
         if (!imageAnswer) throw new Error('chooseImage:fail cancel')
-        return { tempFilePaths: imageAnswer }
+        return {
+          tempFilePaths: imageAnswer.map((f) => f.path),
+          tempFiles: imageAnswer.map((f) => ({ ...f })),
+        }
       },
     },
     scan: {
@@ -59,7 +62,10 @@ export function fakeDevices({ log }: FakeContext) {
   }
   const control = {
     scanResult: (t: string | null) => void (scanAnswer = t),
-    pickImages: (paths: string[] | null) => void (imageAnswer = paths),
+    pickImages: (paths: string[] | null) =>
+      void (imageAnswer = paths && paths.map((path) => ({ path, size: 0 }))),
+    /** the next pick answers these files, sizes in bytes */
+    pickImageFiles: (files: { path: string; size: number }[] | null) => void (imageAnswer = files),
     position: (p: { latitude: number; longitude: number; city: string } | null) => void (positionAnswer = p),
     locationService: (enabled: boolean, status = 3) => {
       serviceEnabled = enabled

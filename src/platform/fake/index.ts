@@ -12,6 +12,9 @@ import { fakePermissions } from './permissions'
 import { fakeDevices } from './devices'
 import { fakePlugins } from './plugins'
 import { fakeUi } from './ui'
+import { fakeCanvas } from './canvas'
+import { fakePayment } from './payment'
+import { fakeMap } from './map'
 
 export { apiPath, type ApiAnswer, type Envelope } from './http'
 export type { FakeSocket } from './socket'
@@ -38,6 +41,9 @@ export function createFakePlatform() {
     fakeDevices(ctx),
     fakePlugins(ctx),
     fakeUi(ctx),
+    fakeCanvas(ctx),
+    fakePayment(ctx),
+    fakeMap(ctx),
   ] as const
   const platform = Object.assign({}, ...facilities.map((f) => f.impl)) as Platform
   const control = merge(
@@ -51,6 +57,9 @@ export function createFakePlatform() {
     facilities[6].control,
     facilities[7].control,
     facilities[8].control,
+    facilities[9].control,
+    facilities[10].control,
+    facilities[11].control,
   )
   return { platform, control }
 }

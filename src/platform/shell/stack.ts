@@ -177,14 +177,15 @@ export const navigator: Navigator = {
 /** Opens the first screens: a restored stack, or the entry screen. */
 export function bootStack(urls: string[]): void {
   const valid = urls.filter((u) => findRoute(parseUrl(u).path))
-  const list = valid.length ? valid : [ENTRY]
+  // a tab starts the stack anew, as a tab switch leaves only the tab
+  let from = 0
+  valid.forEach((u, i) => {
+    if (isTabPath(parseUrl(u).path)) from = i
+  })
+  const list = valid.length ? valid.slice(from) : [ENTRY]
   for (const u of list) {
     const rec = makeRecord(u)
-    if (rec.route.isTabBar) {
-      // only the first screen of a stack may be a tab
-      if (shell.stack.length) continue
-      shell.tabs[rec.path] = rec
-    }
+    if (rec.route.isTabBar) shell.tabs[rec.path] = rec
     shell.stack.push(rec)
   }
   shell.restored = valid.length > 0 && !(valid.length === 1 && parseUrl(valid[0]).path === ENTRY)

@@ -1,10 +1,14 @@
 import { closeToast, showDialog, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
+import './ui.css'
 import type { ModalOptions, ShellUI, ToastOptions } from '../types'
 import { shell, topPage } from './stack'
 
 let current: 'toast' | 'loading' | null = null
+
+// Vant draws every popup as role="dialog": a toast is a status message, read out as it shows.
+const STATUS = { role: 'status', 'aria-live': 'polite' } as Record<string, string>
 
 function toastType(icon?: string): 'success' | 'fail' | 'text' | 'loading' {
   if (icon === 'success') return 'success'
@@ -16,9 +20,10 @@ function toastType(icon?: string): 'success' | 'fail' | 'text' | 'loading' {
 export const shellUI: ShellUI = {
   showToast(o: ToastOptions) {
     current = 'toast'
-    // without an icon the phone shows a plain text toast
+    // an absent icon is the phone's default, the tick; "none" is plain text
     const type = o.icon === undefined ? 'success' : toastType(o.icon)
     showToast({
+      ...STATUS,
       type,
       message: o.title,
       duration: o.duration ?? 1500,
@@ -34,7 +39,7 @@ export const shellUI: ShellUI = {
   },
   showLoading(o) {
     current = 'loading'
-    showLoadingToast({ message: o.title, forbidClick: !!o.mask, duration: 0 })
+    showLoadingToast({ ...STATUS, message: o.title, forbidClick: !!o.mask, duration: 0 })
   },
   hideLoading() {
     if (current === 'loading') {
@@ -50,8 +55,10 @@ export const shellUI: ShellUI = {
         showCancelButton: o.showCancel !== false,
         cancelButtonText: o.cancelText || '取消',
         confirmButtonText: o.confirmText || '确定',
-        confirmButtonColor: '#e93323',
+        confirmButtonColor: '#d12a1c',
         teleport: 'body',
+        // Vant names the dialog by an id that does not exist: name it by its title instead
+        ...({ 'aria-labelledby': undefined, 'aria-label': o.title || o.content || '提示' } as object),
       })
       return { confirm: true, cancel: false }
     } catch {

@@ -1,0 +1,119 @@
+// Coupons (the claimable list, claiming, the user's own coupons) and the push notices one user
+// asks the server to send another. Seeded from fixtures/coupons.json.
+import { readFileSync } from 'node:fs'
+import { fail, ok } from '../envelope.mjs'
+import { bodyOf } from './account.mjs'
+
+const MAX_LIMIT = 50
+const PUBLIC_FIELDS = [
+  'id',
+  'coupon_title',
+  'coupon_price',
+  'use_min_price',
+  'add_time',
+  'start_time',
+  'end_time',
+]
+const STATE_TEXT = { usable: '可使用', used: '已使用', expired: '已过期' }
+
+/**
+ * @typedef {{ id: number, coupon_title: string, coupon_price: string, use_min_price: string, add_time: string,
+ *   start_time: string, end_time: string | number, remain: number }} Coupon
+ * @typedef {{ coupon_id: number, add_time: string, end_time?: string | number, state: keyof typeof STATE_TEXT }} Owned
+ */
+
+/** @param {unknown} id */
+const idOf = (id) => (/^\d+$/.test(String(id ?? '')) ? Number(id) : NaN)
+
+/** "2025.03.01" for today. */
+function today() {
+  const d = new Date()
+  const p = (/** @type {number} */ n) => String(n).padStart(2, '0')
+  return `${d.getFullYear()}.${p(d.getMonth() + 1)}.${p(d.getDate())}`
+}
+
+/** @param {import('fastify').FastifyInstance} app @param {{ ctx: import('../server.mjs').Ctx }} opts */
+export default async function coupons(app, { ctx }) {
+  const { db } = ctx
+  /** @type {Coupon[]} */
+  let catalogue = []
+  /** @type {Map<number, Owned[]>} uid → coupons */
+  let owned = new Map()
+
+  db.onReset(() => {
+    const seed = JSON.parse(readFileSync(new URL('../fixtures/coupons.json', import.meta.url), 'utf8'))
+    catalogue = seed.coupons
+    owned = new Map(Object.entries(seed.owned).map(([uid, rows]) => [Number(uid), rows]))
+  })
+
+  /** @param {number} uid */
+  const ownedBy = (uid) => owned.get(uid) ?? []
+  /** @param {number} uid @param {number} id */
+  const has = (uid, id) => ownedBy(uid).some((o) => o.coupon_id === id)
+
+  // claimable coupons, page by page; `is_use` for the asking user: 1 claimed, 2 none left, else 0
+  app.get('/api/coupons', { config: { auth: 'optional' } }, async (req) => {
+    const q = /** @type {Record<string, unknown>} */ (req.query ?? {})
+    const page = Math.max(1, Math.floor(Number(q.page)) || 1)
+    const limit = Math.min(MAX_LIMIT, Math.max(1, Math.floor(Number(q.limit)) || 20))
+    const uid = req.user?.uid
+    const rows = catalogue.slice((page - 1) * limit, page * limit).map((c) => {
+      /** @type {Record<string, unknown>} */
+      const row = {}
+      for (const k of PUBLIC_FIELDS) row[k] = c[/** @type {keyof Coupon} */ (k)]
+      row.is_use = uid !== undefined && has(uid, c.id) ? 1 : c.remain <= 0 ? 2 : 0
+      return row
+    })
+    return ok(rows)
+  })
+
+  app.post('/api/coupon/receive', { config: { auth: 'token' } }, async (req) => {
+    const uid = /** @type {import('../db.mjs').Account} */ (req.user).uid
+    const id = idOf(bodyOf(req).couponId)
+    if (Number.isNaN(id)) return fail('参数错误')
+    const coupon = catalogue.find((c) => c.id === id)
+    if (!coupon) return fail('优惠券不存在')
+    if (has(uid, id)) return fail('您已领取过该优惠券')
+    if (coupon.remain <= 0) return fail('优惠券已领完')
+    coupon.remain -= 1
+    owned.set(uid, [...ownedBy(uid), { coupon_id: id, add_time: today(), state: 'usable' }])
+    return ok(null, '领取成功')
+  })
+
+  // the user's own coupons, all at once; `_type` 0 when one cannot be used now
+  app.get('/api/coupons/user', { config: { auth: 'token' } }, async (req) => {
+    const uid = /** @type {import('../db.mjs').Account} */ (req.user).uid
+    const rows = ownedBy(uid).flatMap((o) => {
+      const c = catalogue.find((x) => x.id === o.coupon_id)
+      if (!c) return []
+      const end = o.end_time ?? c.end_time
+      return [
+        {
+          coupon_price: c.coupon_price,
+          coupon_title: c.coupon_title,
+          _add_time: o.add_time,
+          _end_time: end === 0 || end === '' ? '不限时' : end,
+          _type: o.state === 'usable' ? 1 : 0,
+          _msg: STATE_TEXT[o.state],
+        },
+      ]
+    })
+    return ok(rows)
+  })
+
+  // a push notice to another user: kept in the request log, delivered to that user's push channel
+  app.post('/api/send_notification', { config: { auth: 'token' } }, async (req) => {
+    const b = bodyOf(req)
+    const target = idOf(b.target_uid)
+    if (!db.users.has(target)) return fail('用户不存在')
+    const path = typeof b.path === 'string' ? b.path : ''
+    ctx.pushTo({
+      uid: target,
+      title: String(b.title ?? ''),
+      content: String(b.content ?? ''),
+      // the orders tab is a tab: a tap switches to it
+      payload: path ? { url: path, type: 1 } : null,
+    })
+    return ok(null)
+  })
+}

@@ -1,0 +1,196 @@
+// The service-agreement popup and the payment stand-in in the browser. No screen hosts either
+// yet, so the tests reach them through a test-only host (e2e/host): the whole app plus the popup
+// in its container and the platform payment, driven through `window.__host`.
+import { test, after, before, beforeEach } from 'node:test'
+import assert from 'node:assert/strict'
+import { build } from 'vite'
+import { existsSync } from 'node:fs'
+import { openApp, shot, host, loginState, PHONES, closeBrowser } from '../fixture.mjs'
+
+const OUT = `${process.env.E2E_OUT_DIR || 'dist-e2e'}/__test-host`
+const HOST_PAGE = '/__test-host/e2e/host/index.html'
+const HOME = '[data-page="pages/index/index"]'
+const MINE = '[data-page="pages/user/user"]'
+
+before(async () => {
+  // the preview server of the run serves this folder beside the app
+  if (process.env.E2E_SKIP_BUILD && existsSync(`${OUT}/e2e/host/index.html`)) return
+  await build({
+    configFile: 'vite.config.ts',
+    logLevel: 'warn',
+    base: '/__test-host/',
+    publicDir: false,
+    build: {
+      outDir: OUT,
+      emptyOutDir: true,
+      manifest: false,
+      rolldownOptions: { input: 'e2e/host/index.html' },
+    },
+  })
+})
+after(closeBrowser)
+beforeEach(() => host.reset())
+
+/** A signature picture as the pad would store it: a pen stroke, here as a data address. */
+const signature = (color) =>
+  'data:image/svg+xml,' +
+  encodeURIComponent(
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 120 60"><path d="M8 40 C 25 5, 40 55, 58 25 S 90 10, 112 38" fill="none" stroke="${color}" stroke-width="4" stroke-linecap="round"/></svg>`,
+  )
+const OWN = signature('#1d3f8f')
+const PUBLISHER = signature('#0d6b3a')
+
+async function openHost(phone, userQm) {
+  const uid = { [PHONES.customer]: 1, [PHONES.driver]: 2 }[phone]
+  await host.set({ users: { [uid]: { user_qm: userQm } } })
+  const app = await openApp({ path: HOST_PAGE, storage: await loginState(phone) })
+  const home = app.page.locator(HOME)
+  await home.waitFor({ state: 'visible' })
+  // the home tab greets with its offer: out of the way first
+  await home.locator('[data-offer]').waitFor({ state: 'visible' })
+  await home.locator('[data-offer-close]').click()
+  await home.locator('[data-offer]').waitFor({ state: 'hidden' })
+  return app
+}
+
+const openAgreement = (page, publisher = '') =>
+  page.evaluate((p) => window.__host.openAgreement(p), publisher)
+const answers = (page) => page.evaluate(() => [...window.__host.answers])
+const rowImage = (page, row) =>
+  page.evaluate((r) => document.querySelector(`[data-sign-${r}] img`)?.getAttribute('src') ?? '', row)
+const dialog = (page) => page.locator('.van-dialog')
+
+async function agreementShown(page) {
+  const popup = page.locator('[data-agreement]')
+  await popup.waitFor({ state: 'visible' })
+  // the rows fill in once the user record has come
+  await page.locator('.van-toast').filter({ hasText: '协议生成中...' }).waitFor({ state: 'hidden' })
+  return popup
+}
+
+test('a signed customer sees the own signature, agrees, and the popup closes with false', async () => {
+  const { page, errors, close } = await openHost(PHONES.customer, OWN)
+  const asked = (await host.log('user')).length
+  await openAgreement(page)
+  const popup = await agreementShown(page)
+  assert.equal(await rowImage(page, 'user'), OWN)
+  assert.equal(await rowImage(page, 'provider'), '')
+  await popup.getByText('第十条 其他约定').waitFor({ state: 'attached' })
+  await shot(page, 'agreement-customer')
+  await popup.locator('.agreement__doc').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await shot(page, 'agreement-signatures')
+  await popup.getByRole('button', { name: '同意并继续' }).click()
+  await popup.waitFor({ state: 'detached' })
+  assert.deepEqual(await answers(page), [false])
+  // asked afresh at the opening
+  assert.equal((await host.log('user')).length, asked + 1)
+  assert.deepEqual(errors, [])
+  await close()
+})
+
+test("a signed driver facing a signed publisher sees the publisher's signature and the own; agreeing answers false", async () => {
+  const { page, errors, close } = await openHost(PHONES.driver, OWN)
+  await openAgreement(page, PUBLISHER)
+  const popup = await agreementShown(page)
+  assert.equal(await rowImage(page, 'user'), PUBLISHER)
+  assert.equal(await rowImage(page, 'provider'), OWN)
+  await popup.locator('.agreement__doc').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await shot(page, 'agreement-driver')
+  await popup.getByRole('button', { name: '同意并继续' }).click()
+  await popup.waitFor({ state: 'detached' })
+  assert.deepEqual(await answers(page), [false])
+  assert.deepEqual(errors, [])
+  await close()
+})
+
+test('a signed driver facing an unsigned publisher is told so and stays where he is', async () => {
+  const { page, errors, close } = await openHost(PHONES.driver, OWN)
+  await openAgreement(page, '')
+  const popup = await agreementShown(page)
+  assert.equal(await rowImage(page, 'user'), '')
+  await popup.getByRole('button', { name: '同意并继续' }).click()
+  await dialog(page).getByText('货主尚未签名，暂不能接单').waitFor()
+  await shot(page, 'agreement-publisher-unsigned')
+  await dialog(page).getByRole('button', { name: '确定' }).click()
+  await popup.waitFor({ state: 'detached' })
+  assert.deepEqual(await answers(page), [true])
+  await page.waitForTimeout(1500)
+  assert.equal(new URL(page.url()).pathname, '/pages/index/index')
+  assert.deepEqual(errors, [])
+  await close()
+})
+
+test('an unsigned user is told at once and, after "确定", lands on "我的"', async () => {
+  const { page, errors, close } = await openHost(PHONES.customer, '')
+  await openAgreement(page)
+  await dialog(page).getByText('您还未签名，请到我的页面中我的服务下完成签名后下单').waitFor()
+  await shot(page, 'agreement-unsigned')
+  await dialog(page).getByRole('button', { name: '确定' }).click()
+  await page.locator('[data-agreement]').waitFor({ state: 'detached' })
+  assert.deepEqual(await answers(page), [true])
+  await page.locator(MINE).waitFor({ state: 'visible' })
+  assert.equal(new URL(page.url()).pathname, '/pages/user/user')
+  assert.deepEqual(errors, [])
+  await close()
+})
+
+test('a failed user-record request is told as it is and drops the action, with no trip to "我的"', async () => {
+  const { page, errors, close } = await openHost(PHONES.customer, OWN)
+  await host.script({ path: 'user', status: 400, msg: '服务器开小差了', times: 1 })
+  await openAgreement(page)
+  await page.locator('.van-toast').filter({ hasText: '服务器开小差了' }).waitFor()
+  await page.locator('[data-agreement]').waitFor({ state: 'detached' })
+  assert.deepEqual(await answers(page), [true])
+  assert.equal(await dialog(page).isVisible(), false)
+  await page.waitForTimeout(1500)
+  assert.equal(new URL(page.url()).pathname, '/pages/index/index')
+  assert.deepEqual(errors, [])
+  await close()
+})
+
+const ALIPAY_ORDER =
+  'app_id=standin-app&biz_content=' +
+  encodeURIComponent(JSON.stringify({ total_amount: '12.50' })) +
+  '&sign=x'
+
+for (const [label, outcome, toast] of [
+  ['支付成功', 'paid', ''],
+  ['取消支付', 'cancelled', '取消支付'],
+  ['支付失败', 'failed', '取消支付'],
+]) {
+  test(`the payment sheet answered "${label}" settles once as ${outcome}`, async () => {
+    const { page, errors, close } = await openHost(PHONES.customer, OWN)
+    await page.evaluate((o) => window.__host.pay('alipay', o), ALIPAY_ORDER)
+    const sheet = page.locator('[data-phone="payment"]')
+    await sheet.getByText('付款金额 ￥12.50').waitFor()
+    assert.match(await sheet.textContent(), /支付宝/)
+    // the screen's indicator stays up while the payment app is open
+    assert.equal(await page.locator('.van-toast').filter({ hasText: '订单支付中' }).isVisible(), true)
+    if (outcome === 'paid') await shot(page, 'payment-sheet-alipay')
+    await sheet.getByRole('button', { name: label }).click()
+    await sheet.waitFor({ state: 'detached' })
+    await page.waitForFunction(() => window.__host.outcomes.length > 0)
+    await page.waitForTimeout(200)
+    assert.deepEqual(await page.evaluate(() => [...window.__host.outcomes]), [outcome])
+    await page.locator('.van-toast').filter({ hasText: '订单支付中' }).waitFor({ state: 'hidden' })
+    if (toast) await page.locator('.van-toast').filter({ hasText: toast }).waitFor()
+    assert.deepEqual(errors, [])
+    await close()
+  })
+}
+
+test('the WeChat sheet shows the amount of the parameter record', async () => {
+  const { page, errors, close } = await openHost(PHONES.customer, OWN)
+  await page.evaluate(() =>
+    window.__host.pay('wxpay', { appid: 'standin-app', prepayid: 'T1', total_fee: '8800' }),
+  )
+  const sheet = page.locator('[data-phone="payment"]')
+  await sheet.getByText('付款金额 ￥88.00').waitFor()
+  assert.match(await sheet.textContent(), /微信支付/)
+  await shot(page, 'payment-sheet-wechat')
+  await sheet.getByRole('button', { name: '支付成功' }).click()
+  await page.waitForFunction(() => window.__host.outcomes.length > 0)
+  assert.deepEqual(await page.evaluate(() => [...window.__host.outcomes]), ['paid'])
+  assert.deepEqual(errors, [])
+  await close()
+})

@@ -1,0 +1,388 @@
+// The checkout road in the browser: a cart item confirmed with points and a coupon, the
+// agreement, creating and paying the order through the payment stand-in, the pay status; the
+// balance refused when short; chat orders ending in the chat; withdrawing a just-published
+// demand; and the two paying components on a test-only host (no screen of this build hosts
+// them yet), driven through `window.__checkout`.
+import { test, after, before, beforeEach } from 'node:test'
+import assert from 'node:assert/strict'
+import { build } from 'vite'
+import { existsSync } from 'node:fs'
+import { openApp, shot, host, HOST, loginState, PHONES, closeBrowser, currentPath } from '../fixture.mjs'
+
+const OUT = `${process.env.E2E_OUT_DIR || 'dist-e2e'}/__checkout-host`
+const HOST_PAGE = '/__checkout-host/e2e/checkout-host/index.html'
+const CONFIRM = '[data-page="pages/order_confirm/index"]'
+const STATUS = '[data-page="pages/order_pay_status/index"]'
+const CHAT = '[data-page="pages/chat/chat"]'
+const SIGNED =
+  'data:image/svg+xml,' +
+  encodeURIComponent(
+    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 120 60"><path d="M8 40 C 25 5, 40 55, 58 25 S 90 10, 112 38" fill="none" stroke="#1d3f8f" stroke-width="4"/></svg>',
+  )
+
+before(async () => {
+  if (process.env.E2E_SKIP_BUILD && existsSync(`${OUT}/e2e/checkout-host/index.html`)) return
+  await build({
+    configFile: 'vite.config.ts',
+    logLevel: 'warn',
+    base: '/__checkout-host/',
+    publicDir: false,
+    build: {
+      outDir: OUT,
+      emptyOutDir: true,
+      manifest: false,
+      rolldownOptions: { input: 'e2e/checkout-host/index.html' },
+    },
+  })
+})
+after(closeBrowser)
+beforeEach(async () => {
+  await host.reset()
+  // the demo customer has signed once, as the agreement asks
+  await host.set({ users: { 1: { user_qm: SIGNED } } })
+})
+
+const toast = (page, text) => page.locator('.van-toast').filter({ hasText: text })
+const sheet = (page) => page.locator('[data-phone="payment"]')
+const text = async (loc) => (await loc.textContent()).replace(/\s+/g, ' ').trim()
+
+async function api(path, body, token) {
+  const res = await fetch(`${HOST}//api/${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { 'content-type': 'application/json', 'Authori-zation': 'Bearer ' + token },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
+  return res.json()
+}
+
+async function openConfirm(query) {
+  const storage = await loginState(PHONES.customer)
+  const app = await openApp({ path: '/pages/order_confirm/index?' + query, storage })
+  const screen = app.page.locator(CONFIRM)
+  await screen.locator('[data-row="kind"]').waitFor()
+  return { ...app, screen, token: storage.token }
+}
+
+/** Publishes a demand and puts it into the cart, as the publish form does. */
+async function publishedDemand(token, price = '60.00') {
+  const demand = await api(
+    'add_demand',
+    {
+      order_type: 6,
+      price,
+      use_time: Math.floor(Date.now() / 3600000) * 3600000 + 26 * 3600000,
+      detail_start: '西湖',
+      detail_end: '杭州东站',
+      car_mode: 0,
+      name: '家具',
+      weight: '1',
+    },
+    token,
+  )
+  const cart = await api('cart/add', { productId: demand.data.id, cartNum: 1, uniqueId: '', new: 1 }, token)
+  return { demandId: demand.data.id, cartId: cart.data.cartId }
+}
+
+/** Agrees to the service agreement that every submit opens. */
+async function agree(page) {
+  const popup = page.locator('[data-agreement]')
+  await popup.waitFor({ state: 'visible' })
+  await toast(page, '协议生成中...').waitFor({ state: 'hidden' })
+  await popup.getByRole('button', { name: '同意并继续' }).click()
+  await popup.waitFor({ state: 'detached' })
+}
+
+/**
+ * The payment service answers the sheet: for "支付成功" it first tells the host the money is in,
+ * as the provider's notice would, with the trade the host handed out for this order.
+ */
+async function answerSheet(page, answer, trade) {
+  await sheet(page).waitFor()
+  if (answer === '支付成功')
+    await fetch(`${HOST}//api/pay/notify`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ out_trade_no: trade }),
+    })
+  await sheet(page).getByRole('button', { name: answer }).click()
+}
+
+/** The trade number in the create reply's Alipay order string. */
+async function tradeOf(response) {
+  const body = await response.json()
+  const info = new URLSearchParams(body.data.result.jsConfig)
+  return JSON.parse(info.get('biz_content')).out_trade_no
+}
+
+test('a chat order with points and a coupon, paid through Alipay, is confirmed by its record and opens the chat', async () => {
+  const { page, screen, token, errors, close } = await openConfirm('cartId=1')
+  assert.equal(await text(screen.locator('[data-row="kind"] .confirm__value')), '代驾司机--轿车')
+  assert.equal(await text(screen.locator('[data-total]')), '￥93.00')
+  await shot(page, 'checkout-confirm')
+
+  await screen.locator('[data-row="points"]').click()
+  await screen.locator('[data-row="coupon"]').click()
+  const coupons = page.locator('[data-coupon-sheet]')
+  await coupons.waitFor()
+  await shot(page, 'checkout-coupons')
+  await coupons.locator('[data-coupon-row]').first().click()
+  await coupons.waitFor({ state: 'detached' })
+  // 88 + 5 postage − 10 coupon − 200 points × 0.1
+  assert.equal(await text(screen.locator('[data-total]')), '￥63.00')
+  assert.equal(await text(screen.locator('[data-deduct="coupon"]')), '优惠券抵扣：-￥10.00')
+  assert.equal(await text(screen.locator('[data-deduct="points"]')), '积分抵扣：-￥20.00')
+  await screen.locator('[data-pay="alipay"]').click()
+  await shot(page, 'checkout-confirm-chosen')
+
+  const created = page.waitForResponse((r) => r.url().includes('order/create'))
+  await screen.locator('[data-order-submit]').click()
+  await agree(page)
+  const trade = await tradeOf(await created)
+  await sheet(page).waitFor()
+  await shot(page, 'checkout-pay-sheet')
+  await answerSheet(page, '支付成功', trade)
+  await toast(page, '支付成功').waitFor()
+  await page.waitForURL(/\/pages\/chat\/chat\?/)
+  assert.equal(
+    currentPath(page),
+    '/pages/chat/chat?toUid=2&uname=' + encodeURIComponent('李师傅') + '&product_id=9001',
+  )
+  const [body] = (await host.log('order/create')).map((e) => e.body)
+  assert.deepEqual(
+    [body.couponId, body.useIntegral, body.payType, body.real_name, body.addressId],
+    [11, true, 'alipay', '王小明', 1],
+  )
+  const me = (await api('user', undefined, token)).data
+  assert.deepEqual([me.integral, me.now_money], [0, '100.00'])
+  assert.deepEqual(errors, [])
+  await close()
+})
+
+test('a cancelled payment keeps the screen; the same confirmation again ends on the unpaid pay status', async () => {
+  const { page, screen, errors, close } = await openConfirm('cartId=1')
+  await screen.locator('[data-pay="weixin"]').click()
+  await screen.locator('[data-order-submit]').click()
+  await agree(page)
+  await answerSheet(page, '取消支付')
+  await toast(page, '取消支付').waitFor()
+  assert.match(currentPath(page), /^\/pages\/order_confirm\/index/)
+
+  await screen.locator('[data-order-submit]').click()
+  await agree(page)
+  await toast(page, '订单已生成').waitFor()
+  const status = page.locator(STATUS)
+  await status.locator('[data-state="shown"]').waitFor()
+  assert.equal(await text(status.locator('[data-headline]')), '订单支付失败')
+  assert.equal(await text(status.locator('[data-row="reason"]')), '失败原因 订单已生成')
+  assert.equal(await status.locator('[data-mark="cross"]').count(), 1)
+  await shot(page, 'checkout-status-unpaid')
+  assert.deepEqual(errors, [])
+  await close()
+})
+
+test('a published freight demand paid from the balance ends on the pay status, which reads the record', async () => {
+  const storage = await loginState(PHONES.customer)
+  const { cartId } = await publishedDemand(storage.token)
+  const { page, screen, errors, close } = await openConfirm(`cartId=${cartId}&xuqiu=1&kaipiao=1`)
+  assert.equal(await text(screen.locator('[data-row="kind"] .confirm__value')), '信息大厅')
+  assert.equal(await screen.locator('[data-row="points"]').count(), 0)
+  assert.equal(await screen.locator('[data-row="coupon"]').count(), 0)
+  assert.match(await text(screen.locator('[data-row="time"]')), /\d{4}-\d{2}-\d{2} \d{2}:00$/)
+  await shot(page, 'checkout-confirm-demand')
+  await screen.locator('[data-pay="yue"]').click()
+  await screen.locator('[data-order-submit]').click()
+  await agree(page)
+  await toast(page, '支付成功').waitFor()
+  const status = page.locator(STATUS)
+  await status.locator('[data-state="shown"]').waitFor()
+  assert.equal(await text(status.locator('[data-headline]')), '订单支付成功')
+  assert.equal(await status.locator('[data-mark="tick"]').count(), 1)
+  assert.equal(await status.locator('[data-row="reason"]').count(), 0)
+  await shot(page, 'checkout-status-paid')
+  const [body] = (await host.log('order/create')).map((e) => e.body)
+  // the demand's own use time, not the moment of submitting
+  assert.equal(body.start_time, Math.floor(Date.now() / 3600000) * 3600000 + 26 * 3600000)
+  assert.equal((await api('user', undefined, storage.token)).data.now_money, '40.00')
+  await status.locator('[data-home]').click()
+  await page.waitForURL(/\/pages\/index\/index/)
+  assert.deepEqual(errors, [])
+  await close()
+})
+
+test('a balance below the amount is refused before anything is created; an invoice leaves only the balance', async () => {
+  const storage = await loginState(PHONES.customer)
+  const { cartId } = await publishedDemand(storage.token, '500.00')
+  const { page, screen, errors, close } = await openConfirm(`cartId=${cartId}&xuqiu=1&kaipiao=2`)
+  assert.deepEqual(await screen.locator('[data-pay]').evaluateAll((els) => els.map((e) => e.dataset.pay)), ['yue'])
+  await screen.locator('[data-order-submit]').click()
+  await agree(page)
+  await toast(page, '余额不足！').waitFor()
+  assert.deepEqual(await host.log('order/create'), [])
+  assert.deepEqual(errors, [])
+  await close()
+})
+
+test('fast taps on "确认下单" open one agreement and create one order', async () => {
+  const { page, screen, errors, close } = await openConfirm('cartId=2')
+  await screen.locator('[data-pay="yue"]').click()
+  // a long-distance order: 420 is more than the balance, so top it up first
+  await host.set({ users: { 1: { now_money: '500.00', user_qm: SIGNED } } })
+  await page.reload()
+  await screen.locator('[data-row="kind"]').waitFor()
+  await screen.locator('[data-pay="yue"]').click()
+  await screen.locator('[data-order-submit]').evaluate((b) => {
+    for (let i = 0; i < 5; i++) b.click()
+  })
+  await agree(page)
+  await page.waitForURL(/\/pages\/chat\/chat\?/)
+  assert.equal((await host.log('order/create')).length, 1)
+  assert.equal((await host.log('user')).filter((e) => e.query.cid === '').length, 1)
+  assert.deepEqual(errors, [])
+  await close()
+})
+
+test('back from a just-published demand asks first; "确定" withdraws it', async () => {
+  const storage = await loginState(PHONES.customer)
+  const { cartId, demandId } = await publishedDemand(storage.token)
+  const { page, errors, close } = await openConfirm(`cartId=${cartId}&xuqiu=1&kaipiao=1`)
+  const dialog = page.locator('.van-dialog')
+  await page.locator(`${CONFIRM} [data-back]`).click()
+  await dialog.getByText('您确定要取消发布需求吗？').waitFor()
+  await shot(page, 'checkout-withdraw')
+  await dialog.getByRole('button', { name: '取消' }).click()
+  await dialog.waitFor({ state: 'hidden' })
+  assert.deepEqual(await host.log('del_demand'), [])
+
+  await page.locator(`${CONFIRM} [data-back]`).click()
+  await dialog.getByRole('button', { name: '确定' }).click()
+  await toast(page, '取消成功').waitFor()
+  assert.deepEqual((await host.log('del_demand')).map((e) => e.body), [{ id: demandId }])
+  assert.equal((await api(`demand_detail/${demandId}`, {}, storage.token)).msg, '需求不存在')
+  assert.deepEqual(errors, [])
+  await close()
+})
+
+test('the pay status after a short balance: the reason, and no "查看订单"', async () => {
+  await host.call('POST', '/__control/checkout', { createStatus: 'PAY_DEFICIENCY' })
+  const { page, screen, errors, close } = await openConfirm('cartId=1')
+  await screen.locator('[data-pay="alipay"]').click()
+  await screen.locator('[data-order-submit]').click()
+  await agree(page)
+  const status = page.locator(STATUS)
+  await status.locator('[data-state="shown"]').waitFor()
+  assert.match(currentPath(page), /&status=1$/)
+  assert.equal(await status.locator('[data-view]').count(), 0)
+  assert.equal(await text(status.locator('[data-row="reason"]')), '失败原因 余额不足，请更换支付方式')
+  assert.deepEqual(errors, [])
+  await close()
+})
+
+// the two components on the test host
+async function openCheckoutHost() {
+  const storage = await loginState(PHONES.customer)
+  const app = await openApp({ path: HOST_PAGE, storage })
+  const home = app.page.locator('[data-page="pages/index/index"]')
+  await home.waitFor({ state: 'visible' })
+  await home.locator('[data-offer]').waitFor({ state: 'visible' })
+  await home.locator('[data-offer-close]').click()
+  await home.locator('[data-offer]').waitFor({ state: 'hidden' })
+  return { ...app, token: storage.token }
+}
+
+/** An unpaid order of the seeded chat card, as the orders tab would list it. */
+async function unpaidOrder(token, cartId = 1) {
+  const confirm = await api('order/confirm', { cartId }, token)
+  const created = await api(
+    'order/create',
+    { orderKey: confirm.data.orderKey, real_name: '张伟', phone: '13800000001', payType: 'alipay' },
+    token,
+  )
+  return created.data.result.orderId
+}
+
+test('payment: five fast taps on the balance pay once; the record says paid, then the chat opens', async () => {
+  const { page, token, errors, close } = await openCheckoutHost()
+  const orderId = await unpaidOrder(token)
+  await page.evaluate((id) => window.__checkout.openPayment(id, '93.00', '100.00'), orderId)
+  const payment = page.locator('[data-payment]')
+  await payment.waitFor()
+  await shot(page, 'checkout-payment')
+  await payment.locator('[data-pay="yue"]').evaluate((b) => {
+    for (let i = 0; i < 5; i++) b.click()
+  })
+  await toast(page, '支付成功').waitFor()
+  await page.waitForURL(/\/pages\/chat\/chat\?/)
+  assert.deepEqual(await page.evaluate(() => [...window.__checkout.reports]), ['pay_complete'])
+  assert.equal((await host.log('order/pay')).length, 1)
+  assert.equal((await api('user', undefined, token)).data.now_money, '7.00')
+  assert.equal((await api('order/detail/' + orderId, undefined, token)).data.paid, 1)
+  assert.deepEqual(errors, [])
+  await close()
+})
+
+test('payment: a balance entry below the amount is refused without a request; a cancelled Alipay reports pay_fail', async () => {
+  const { page, token, errors, close } = await openCheckoutHost()
+  const orderId = await unpaidOrder(token)
+  await page.evaluate((id) => window.__checkout.openPayment(id, '93.00', '92.99'), orderId)
+  const payment = page.locator('[data-payment]')
+  await payment.locator('[data-pay="yue"]').click()
+  await toast(page, '余额不足！').waitFor()
+  assert.deepEqual(await host.log('order/pay'), [])
+
+  await payment.locator('[data-pay="alipay"]').click()
+  await answerSheet(page, '取消支付')
+  await toast(page, '取消支付').waitFor()
+  await payment.waitFor({ state: 'hidden' })
+  assert.deepEqual(await page.evaluate(() => [...window.__checkout.reports]), ['pay_fail'])
+  assert.equal((await api('order/detail/' + orderId, undefined, token)).data.paid, 0)
+  assert.deepEqual(errors, [])
+  await close()
+})
+
+test('paykvat: one sheet confirms, creates and pays from the balance once, then shows the pay status', async () => {
+  const { page, token, errors, close } = await openCheckoutHost()
+  const cart = await api('cart/add', { productId: 9001, cartNum: 1, uniqueId: '', new: 1, is_course: '' }, token)
+  await page.evaluate(
+    (cartId) => window.__checkout.openPaykvat({ payprice: '93.00', paytitle: '咨询订单', cartId, num: 1, serveTypeB: '2' }),
+    cart.data.cartId,
+  )
+  const sheetEl = page.locator('[data-paykvat]')
+  await sheetEl.locator('[data-row="due"]').getByText('¥93.00').waitFor()
+  await sheetEl.locator('[data-row="balance"]').click()
+  assert.equal(await text(sheetEl.locator('[data-row="balance"]')), '使用余额[可用¥7.00]')
+  assert.equal(await text(sheetEl.locator('[data-row="due"]')), '还需支付¥0.00')
+  await shot(page, 'checkout-paykvat')
+  await sheetEl.locator('[data-pay-confirm]').evaluate((b) => {
+    for (let i = 0; i < 5; i++) b.click()
+  })
+  await toast(page, '支付成功').waitFor()
+  await page.locator(`${STATUS} [data-state="shown"]`).waitFor()
+  assert.equal((await host.log('order/create')).length, 1)
+  const [body] = (await host.log('order/create')).map((e) => e.body)
+  assert.deepEqual([body.payType, body.useNowMoney], ['yue', true])
+  assert.deepEqual(
+    (await host.log('user/change_servetype')).map((e) => e.body.servetype),
+    ['2'],
+  )
+  assert.equal((await api('user', undefined, token)).data.now_money, '7.00')
+  assert.deepEqual(errors, [])
+  await close()
+})
+
+test('paykvat as "打赏": a tip paid from the balance flips the store flag and stays put', async () => {
+  const { page, token, errors, close } = await openCheckoutHost()
+  const cart = await api('cart/add', { productId: 9001, cartNum: 1 }, token)
+  await page.evaluate(
+    (cartId) => window.__checkout.openPaykvat({ payprice: '5', paytitle: '打赏', cartId, isShowHong: false }),
+    cart.data.cartId,
+  )
+  const sheetEl = page.locator('[data-paykvat]')
+  await sheetEl.locator('[data-row="due"]').getByText('¥5.00').waitFor()
+  assert.equal((await host.log('order/confirm'))[0].body.hit_reward, '5')
+  await sheetEl.locator('[data-pay-confirm]').click()
+  await page.waitForFunction(() => window.__checkout.flips() === 1)
+  assert.match(currentPath(page), /checkout-host/)
+  assert.equal((await api('user', undefined, token)).data.now_money, '95.00')
+  assert.deepEqual(errors, [])
+  await close()
+})

@@ -1,0 +1,105 @@
+// Coupons in the browser: the coupon centre pages and claims, "我的优惠券" lists the user's own.
+import { test, after, beforeEach } from 'node:test'
+import assert from 'node:assert/strict'
+import { openApp, shot, host, loginState, PHONES, closeBrowser } from '../fixture.mjs'
+
+after(closeBrowser)
+beforeEach(() => host.reset())
+
+const CENTRE = '[data-page="pages/user_get_coupon/index"]'
+const MINE = '[data-page="pages/user_coupon/index"]'
+
+async function openCentre(phone = PHONES.customer) {
+  const app = await openApp({ path: '/pages/user_get_coupon/index', storage: await loginState(phone) })
+  const centre = app.page.locator(CENTRE)
+  await centre.locator('[data-coupon-row]').first().waitFor()
+  return { ...app, centre, rows: centre.locator('[data-coupon-row]') }
+}
+
+test('the coupon centre shows 20 coupons, the next ones at the bottom, and the states of each row', async () => {
+  const { page, centre, rows, errors, close } = await openCentre()
+  assert.equal(await rows.count(), 20)
+  await shot(page, 'coupon-centre')
+  // user 1 holds coupons 2, 5 and 7; coupon 6 has none left; 4 has no time limit
+  const side = async (i) => (await rows.nth(i).locator('.get-coupon__side').textContent()).trim()
+  assert.deepEqual(await Promise.all([0, 1, 4, 5, 6].map(side)), [
+    '立即领取',
+    '已领取',
+    '已领取',
+    '已领完',
+    '已领取',
+  ])
+  assert.match(await rows.nth(3).textContent(), /不限时/)
+  assert.match(await rows.nth(0).textContent(), /2025\.01\.01-2026\.12\.31/)
+
+  await centre.evaluate((el) => el.closest('.shell-page').scrollTo(0, 1e6))
+  await page.waitForFunction(
+    (sel) => document.querySelectorAll(sel).length === 24,
+    `${CENTRE} [data-coupon-row]`,
+  )
+  await centre.evaluate((el) => el.closest('.shell-page').scrollTo(0, 0))
+  await centre.evaluate((el) => el.closest('.shell-page').scrollTo(0, 1e6))
+  await page.waitForTimeout(300)
+  const asked = (await host.log('coupons')).map((e) => [e.query.page, e.query.limit])
+  assert.deepEqual(asked, [
+    ['1', '20'],
+    ['2', '20'],
+  ])
+  assert.deepEqual(errors, [])
+  await close()
+})
+
+test('claiming a coupon tells "领取成功" and the row turns "已领取" at once, then it is among my coupons', async () => {
+  const { page, rows, errors, close } = await openCentre()
+  const first = rows.nth(0)
+  await first.getByRole('button', { name: '立即领取' }).click()
+  await page.locator('.van-toast').filter({ hasText: '领取成功' }).waitFor()
+  await first.getByText('已领取').waitFor()
+  await shot(page, 'coupon-centre-claimed')
+  const claims = await host.log('coupon/receive')
+  assert.deepEqual(
+    claims.map((e) => e.body),
+    [{ couponId: 1 }],
+  )
+  // the list was not loaded again
+  assert.equal((await host.log('coupons')).length, 1)
+
+  await page.goto(page.url().replace('/pages/user_get_coupon/index', '/pages/user_coupon/index'))
+  const mine = page.locator(MINE)
+  await mine.locator('[data-coupon-row]').first().waitFor()
+  const texts = await mine.locator('[data-coupon-row]').allTextContents()
+  assert.equal(texts.length, 4)
+  assert.match(texts[3], /新客代驾立减券（需求订单不可用）/)
+  assert.match(texts[3], /可使用/)
+  assert.deepEqual(
+    await mine.locator('.my-coupon__row--off').count(),
+    2,
+    'the used and the expired coupon are grey',
+  )
+  await shot(page, 'my-coupons')
+  assert.deepEqual(errors, [])
+  await close()
+})
+
+test('a refused claim shows the server text and the row stays claimable', async () => {
+  const { page, rows, errors, close } = await openCentre()
+  await host.script({ path: 'coupon/receive', status: 400, msg: '优惠券已领完', times: 1 })
+  await rows.nth(0).getByRole('button', { name: '立即领取' }).click()
+  await page.locator('.van-toast').filter({ hasText: '优惠券已领完' }).waitFor()
+  assert.equal(await rows.nth(0).getByRole('button', { name: '立即领取' }).isVisible(), true)
+  assert.deepEqual(errors, [])
+  await close()
+})
+
+test('my coupons shows only the picture when the user has none', async () => {
+  const app = await openApp({
+    path: '/pages/user_coupon/index',
+    storage: await loginState(PHONES.enterprise),
+  })
+  const mine = app.page.locator(MINE)
+  await mine.locator('.my-coupon__empty img').waitFor()
+  assert.equal((await mine.locator('.my-coupon__empty').textContent()).trim(), '')
+  await shot(app.page, 'my-coupons-empty')
+  assert.deepEqual(app.errors, [])
+  await app.close()
+})
