@@ -6,7 +6,7 @@ import { fileURLToPath, URL } from 'node:url'
 import rpx from './scripts/postcss-rpx.mjs'
 import fontFiles from './scripts/font-files.mjs'
 import screenPreload from './scripts/screen-preload.mjs'
-import { HOME_TAB, TAB_BAR } from './src/platform/shell/routes'
+import { HOME_TAB, TAB_BAR } from './src/platform/shell/routes.ts'
 
 // the screens a start opens: a tab (a reload keeps it), or the home tab at the bare address
 const START_SCREENS = Object.fromEntries(

@@ -22,7 +22,8 @@ export const NETWORK_TIMEOUT = 60000
 export const HEADER: Record<string, string> = { 'content-type': 'application/json' }
 
 /** The server's stock default avatar: a record showing it is drawn with the app's own picture. */
-export const STOCK_AVATAR_URL = env.VITE_STOCK_AVATAR_URL || HTTP_REQUEST_URL + 'static-demo/avatar-default.svg'
+export const STOCK_AVATAR_URL =
+  env.VITE_STOCK_AVATAR_URL || HTTP_REQUEST_URL + 'static-demo/avatar-default.svg'
 export const MAP_WEB_KEY = env.VITE_MAP_WEB_KEY || ''
 export const HOTLINE = env.VITE_HOTLINE || '400-000-0000'
 export const DEFAULT_CITY = env.VITE_DEFAULT_CITY || '杭州市'

@@ -86,7 +86,8 @@ export default async function account(app, { ctx }) {
   app.get('/api/user/update_user_qm', { config: { auth: 'token' } }, async (req) => {
     const user = /** @type {Account} */ (req.user)
     const url = String(queryOf(req).user_qm ?? '')
-    let id = ''
+    /** @type {string} */
+    let id
     try {
       id = /^\/uploads\/(\d+)\/[^/]+$/.exec(new URL(url).pathname)?.[1] ?? ''
     } catch {

@@ -40,6 +40,7 @@ async function uploadAvatar(token, uid) {
   form.append('uid', uid)
   form.append('hosturl', base + '/')
   form.append('file', new Blob([new Uint8Array([1, 2, 3])], { type: 'image/png' }), 'me.png')
+  /** @type {Record<string, string>} */
   const headers = token ? { Authorization: 'Bearer ' + token } : {}
   return (await fetch(api('upload_avatar'), { method: 'POST', body: form, headers })).json()
 }

@@ -457,7 +457,8 @@ export default async function checkout(app, { ctx }) {
 
   app.get('/api/order/detail/:id', { config: { auth: 'token' } }, async (req) => {
     const o = ownOrder(req, /** @type {{ id: string }} */ (req.params).id)
-    return o ? ok(orderRecord(db, o)) : fail('订单不存在')
+    if (!o) return fail('订单不存在')
+    return ok(orderRecord(db, o), o.paid ? '支付成功' : '未支付')
   })
 
   // the payment service tells the host the money is in; the phone's own word never pays an order

@@ -1,8 +1,11 @@
 // Addresses and routes in the browser: the demo customer's saved rows, adding, editing, the
 // default and deleting, the phone rule and the save lock, the route chooser of the screen below,
-// and an address handed back to checkout.
-import { test, after, beforeEach } from 'node:test'
+// an address handed back to checkout, and the two pick windows on a test-only host (no screen
+// hosts them), driven through `window.__windows`.
+import { test, after, before, beforeEach } from 'node:test'
 import assert from 'node:assert/strict'
+import { build } from 'vite'
+import { existsSync } from 'node:fs'
 import {
   openApp,
   readStorage,
@@ -14,6 +17,24 @@ import {
   currentPath,
 } from '../fixture.mjs'
 
+const OUT = `${process.env.E2E_OUT_DIR || 'dist-e2e'}/__window-host`
+const HOST_PAGE = '/__window-host/e2e/window-host/index.html'
+
+before(async () => {
+  if (process.env.E2E_SKIP_BUILD && existsSync(`${OUT}/e2e/window-host/index.html`)) return
+  await build({
+    configFile: 'vite.config.ts',
+    logLevel: 'warn',
+    base: '/__window-host/',
+    publicDir: false,
+    build: {
+      outDir: OUT,
+      emptyOutDir: true,
+      manifest: false,
+      rolldownOptions: { input: 'e2e/window-host/index.html' },
+    },
+  })
+})
 after(closeBrowser)
 beforeEach(() => host.reset())
 
@@ -235,6 +256,60 @@ test('opened from checkout with a cart, a tapped address replaces the list with 
     couponId: '0',
   })
   assert.equal(await page.locator(LIST).count(), 0)
+  assert.deepEqual(errors, [])
+  await close()
+})
+
+test('the address and route windows list the rows, mark the highlighted one and close for their host', async () => {
+  const { page, errors, close } = await openApp({
+    path: HOST_PAGE,
+    storage: await loginState(PHONES.customer),
+  })
+  await page.waitForFunction(() => '__windows' in window)
+  const sheet = page.locator('.pick-sheet:visible')
+
+  await page.evaluate(() => window.__windows.open('address', 2))
+  await sheet.locator('[data-row]').nth(1).locator('[data-tick]').waitFor()
+  assert.equal((await sheet.locator('.pick-sheet__title').textContent()).trim(), '选择地址')
+  assert.match(
+    await sheet.locator('[data-row]').nth(0).textContent(),
+    /王小明 13900001111\s*浙江省杭州市西湖区文三路100号/,
+  )
+  await shot(page, 'address-window')
+  await sheet.locator('[data-row]').nth(0).click()
+  await sheet.locator('[data-row]').nth(0).locator('[data-tick]').waitFor()
+  // the mask closes it for the host too
+  await page.mouse.click(195, 60)
+  await sheet.waitFor({ state: 'hidden' })
+  assert.equal(await page.evaluate(() => window.__windows.isOpen('address')), false)
+
+  await page.evaluate(() => window.__windows.open('route'))
+  await sheet.locator('[data-row]').nth(1).waitFor()
+  assert.equal((await sheet.locator('.pick-sheet__title').textContent()).trim(), '选择路线')
+  assert.match(
+    await sheet.locator('[data-row]').nth(1).textContent(),
+    /起点: 浙江省杭州市萧山区市心北路50号\s*终点: 上海市上海市浦东新区世纪大道8号/,
+  )
+  await shot(page, 'route-window')
+  await sheet.locator('[data-row]').nth(1).click()
+  await sheet.locator('[data-sheet-button]').click()
+  await page.locator(LIST).waitFor({ state: 'visible' })
+  const events = await page.evaluate(() => window.__windows.events)
+  assert.deepEqual(
+    events.map((e) => [e.kind, e.name, typeof e.value === 'object' ? e.value.id : e.value]),
+    [
+      ['address', 'OnChangeAddress', 1],
+      ['address', 'changeTextareaStatus', undefined],
+      ['route', 'OnChangeAddress', 2],
+      ['route', 'changeTextareaStatus', undefined],
+    ],
+  )
+  assert.deepEqual(
+    (await host.log('address/list')).map((e) => e.query),
+    [{ page: '1', limit: '5' }],
+  )
+  // the list the button opened loads its own pages after it
+  assert.deepEqual((await host.log('user/route'))[0].body, { page: 1, limit: 50 })
   assert.deepEqual(errors, [])
   await close()
 })

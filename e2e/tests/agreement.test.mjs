@@ -3,31 +3,12 @@
 // in its container and the platform payment, driven through `window.__host`.
 import { test, after, before, beforeEach } from 'node:test'
 import assert from 'node:assert/strict'
-import { build } from 'vite'
-import { existsSync } from 'node:fs'
-import { openApp, shot, host, loginState, PHONES, closeBrowser } from '../fixture.mjs'
+import { shot, host, loginState, PHONES, closeBrowser } from '../fixture.mjs'
+import { buildTestHost, openHostPage } from '../host/build.mjs'
 
-const OUT = `${process.env.E2E_OUT_DIR || 'dist-e2e'}/__test-host`
-const HOST_PAGE = '/__test-host/e2e/host/index.html'
-const HOME = '[data-page="pages/index/index"]'
 const MINE = '[data-page="pages/user/user"]'
 
-before(async () => {
-  // the preview server of the run serves this folder beside the app
-  if (process.env.E2E_SKIP_BUILD && existsSync(`${OUT}/e2e/host/index.html`)) return
-  await build({
-    configFile: 'vite.config.ts',
-    logLevel: 'warn',
-    base: '/__test-host/',
-    publicDir: false,
-    build: {
-      outDir: OUT,
-      emptyOutDir: true,
-      manifest: false,
-      rolldownOptions: { input: 'e2e/host/index.html' },
-    },
-  })
-})
+before(buildTestHost)
 after(closeBrowser)
 beforeEach(() => host.reset())
 
@@ -43,14 +24,7 @@ const PUBLISHER = signature('#0d6b3a')
 async function openHost(phone, userQm) {
   const uid = { [PHONES.customer]: 1, [PHONES.driver]: 2 }[phone]
   await host.set({ users: { [uid]: { user_qm: userQm } } })
-  const app = await openApp({ path: HOST_PAGE, storage: await loginState(phone) })
-  const home = app.page.locator(HOME)
-  await home.waitFor({ state: 'visible' })
-  // the home tab greets with its offer: out of the way first
-  await home.locator('[data-offer]').waitFor({ state: 'visible' })
-  await home.locator('[data-offer-close]').click()
-  await home.locator('[data-offer]').waitFor({ state: 'hidden' })
-  return app
+  return openHostPage(await loginState(phone))
 }
 
 const openAgreement = (page, publisher = '') =>

@@ -173,7 +173,7 @@ test('a cancelled payment keeps the screen; the same confirmation again ends on 
   const status = page.locator(STATUS)
   await status.locator('[data-state="shown"]').waitFor()
   assert.equal(await text(status.locator('[data-headline]')), '订单支付失败')
-  assert.equal(await text(status.locator('[data-row="reason"]')), '失败原因 订单已生成')
+  assert.equal(await text(status.locator('[data-row="reason"] span').last()), '订单已生成')
   assert.equal(await status.locator('[data-mark="cross"]').count(), 1)
   await shot(page, 'checkout-status-unpaid')
   assert.deepEqual(errors, [])
@@ -223,20 +223,19 @@ test('a balance below the amount is refused before anything is created; an invoi
 })
 
 test('fast taps on "确认下单" open one agreement and create one order', async () => {
+  // a long-distance order of 420: more than the seeded balance, so top it up first
+  await host.set({ users: { 1: { now_money: '500.00' } } })
   const { page, screen, errors, close } = await openConfirm('cartId=2')
   await screen.locator('[data-pay="yue"]').click()
-  // a long-distance order: 420 is more than the balance, so top it up first
-  await host.set({ users: { 1: { now_money: '500.00', user_qm: SIGNED } } })
-  await page.reload()
-  await screen.locator('[data-row="kind"]').waitFor()
-  await screen.locator('[data-pay="yue"]').click()
+  const asked = (await host.log('user')).length
   await screen.locator('[data-order-submit]').evaluate((b) => {
     for (let i = 0; i < 5; i++) b.click()
   })
   await agree(page)
   await page.waitForURL(/\/pages\/chat\/chat\?/)
+  // the agreement reads the user record once per opening
+  assert.equal((await host.log('user')).length, asked + 1)
   assert.equal((await host.log('order/create')).length, 1)
-  assert.equal((await host.log('user')).filter((e) => e.query.cid === '').length, 1)
   assert.deepEqual(errors, [])
   await close()
 })
@@ -272,7 +271,7 @@ test('the pay status after a short balance: the reason, and no "查看订单"', 
   await status.locator('[data-state="shown"]').waitFor()
   assert.match(currentPath(page), /&status=1$/)
   assert.equal(await status.locator('[data-view]').count(), 0)
-  assert.equal(await text(status.locator('[data-row="reason"]')), '失败原因 余额不足，请更换支付方式')
+  assert.equal(await text(status.locator('[data-row="reason"] span').last()), '余额不足，请更换支付方式')
   assert.deepEqual(errors, [])
   await close()
 })
@@ -381,7 +380,10 @@ test('paykvat as "打赏": a tip paid from the balance flips the store flag and 
   assert.equal((await host.log('order/confirm'))[0].body.hit_reward, '5')
   await sheetEl.locator('[data-pay-confirm]').click()
   await page.waitForFunction(() => window.__checkout.flips() === 1)
-  assert.match(currentPath(page), /checkout-host/)
+  await page.waitForTimeout(1600)
+  // no toast and no pay status: the chat takes it from the flag
+  assert.equal(await page.locator(STATUS).count(), 0)
+  assert.equal(await page.locator('.van-toast:visible').count(), 0)
   assert.equal((await api('user', undefined, token)).data.now_money, '95.00')
   assert.deepEqual(errors, [])
   await close()

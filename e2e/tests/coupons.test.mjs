@@ -1,8 +1,12 @@
-// Coupons in the browser: the coupon centre pages and claims, "我的优惠券" lists the user's own.
-import { test, after, beforeEach } from 'node:test'
+// Coupons in the browser: the coupon centre pages and claims, "我的优惠券" lists the user's own,
+// and the two coupon windows open over a screen (through the test-only host: no screen draws
+// them yet).
+import { test, after, before, beforeEach } from 'node:test'
 import assert from 'node:assert/strict'
 import { openApp, shot, host, loginState, PHONES, closeBrowser } from '../fixture.mjs'
+import { buildTestHost, openHostPage } from '../host/build.mjs'
 
+before(buildTestHost)
 after(closeBrowser)
 beforeEach(() => host.reset())
 
@@ -102,4 +106,64 @@ test('my coupons shows only the picture when the user has none', async () => {
   await shot(app.page, 'my-coupons-empty')
   assert.deepEqual(app.errors, [])
   await app.close()
+})
+
+const ROWS = [
+  { id: 1, coupon_price: '10.00', use_min_price: '50.00', add_time: '2025.01.01', end_time: '2026.12.31' },
+  { id: 3, coupon_price: '30.00', use_min_price: '300.00', add_time: '2025.01.01', end_time: '2026.12.31' },
+]
+
+test('the coupon window in choose mode reports the tapped row; the mask asks the host to close', async () => {
+  const { page, errors, close } = await openHostPage(await loginState(PHONES.customer))
+  const chosen = [
+    { ...ROWS[0], is_use: 1, use_title: '不使用' },
+    { ...ROWS[1], is_use: 0 },
+  ]
+  await page.evaluate((list) => window.__host.openCoupons(list, 1, '立即使用'), chosen)
+  const sheet = page.locator('[data-coupon-sheet]')
+  await sheet.waitFor({ state: 'visible' })
+  const rows = sheet.locator('[data-coupon-row]')
+  assert.match(await rows.nth(0).textContent(), /不使用\s*立即使用/)
+  await shot(page, 'coupon-window-choose')
+  await rows.nth(0).click()
+  await rows.nth(1).click()
+  assert.deepEqual(await page.evaluate(() => window.__host.picked), [0, 1])
+  await page.mouse.click(195, 60)
+  await sheet.waitFor({ state: 'detached' })
+  assert.deepEqual(errors, [])
+  await close()
+})
+
+test('the coupon window in receive mode claims a row once and marks it', async () => {
+  const { page, errors, close } = await openHostPage(await loginState(PHONES.customer))
+  await page.evaluate((list) => window.__host.openCoupons(list, 0), ROWS)
+  const rows = page.locator('[data-coupon-sheet] [data-coupon-row]')
+  await rows.nth(0).click()
+  await page.locator('.van-toast').filter({ hasText: '领取成功' }).waitFor()
+  await rows.nth(0).getByText('已领取').waitFor()
+  await rows.nth(0).click()
+  await shot(page, 'coupon-window-receive')
+  assert.deepEqual(
+    (await host.log('coupon/receive')).map((e) => e.body),
+    [{ couponId: 1 }],
+  )
+  assert.deepEqual(await page.evaluate(() => window.__host.picked.map((r) => [r.id, r.is_use])), [[1, true]])
+  await page.locator('[data-coupon-sheet] [aria-label="关闭"]').click()
+  await page.locator('[data-coupon-sheet]').waitFor({ state: 'detached' })
+  assert.deepEqual(errors, [])
+  await close()
+})
+
+test('the coupon offer panel links to the coupon centre', async () => {
+  const { page, errors, close } = await openHostPage(await loginState(PHONES.customer))
+  await page.evaluate((list) => window.__host.openOffer(list), ROWS)
+  const panel = page.locator('[data-coupon-offer]')
+  await panel.waitFor({ state: 'visible' })
+  assert.match(await panel.textContent(), /购物买50\.00减10\.00/)
+  await shot(page, 'coupon-offer')
+  await panel.getByRole('button', { name: '立即领取' }).click()
+  await page.locator(CENTRE).locator('[data-coupon-row]').first().waitFor()
+  assert.equal(new URL(page.url()).pathname, '/pages/user_get_coupon/index')
+  assert.deepEqual(errors, [])
+  await close()
 })

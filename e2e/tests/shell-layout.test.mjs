@@ -25,7 +25,7 @@ async function hitAt(page, box) {
   )
 }
 
-async function consoleErrors(page) {
+function consoleErrors(page) {
   const list = []
   page.on('console', (m) => m.type() === 'error' && list.push(m.text()))
   return list
@@ -76,7 +76,9 @@ test('on the home tab: the offer and the location prompt cover the tab bar, the 
 
 test('placeholders fill their page: on a tab above the tab bar under its name, elsewhere with a back arrow', async () => {
   const { page, close } = await openApp({ storage: { isAgreement: 'ok' }, path: '/pages/myPage/about' })
-  const errors = await consoleErrors(page)
+  // from the first request on, the app's icon among them
+  const errors = consoleErrors(page)
+  await page.reload()
   const about = page.locator('[data-page="pages/myPage/about"] [data-placeholder]')
   await about.getByRole('heading', { level: 1, name: '此页面尚未开放' }).waitFor()
   assert.equal((await about.boundingBox()).height, 844)
@@ -94,6 +96,7 @@ test('placeholders fill their page: on a tab above the tab bar under its name, e
   assert.equal(box.y + box.height, (await tabBar(page).boundingBox()).y)
   // the app's icon is served: no request of the page fails
   assert.deepEqual(errors, [])
+  assert.equal((await page.request.get(new URL('/favicon.ico', page.url()).href)).status(), 200)
   await close()
 })
 

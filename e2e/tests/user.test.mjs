@@ -225,6 +225,8 @@ test('认证 by review state: the user-type choice, the review toast, the failur
 test('a driver switches between rest and work, and shows the QR card with uid and name', async () => {
   const { page, mine, errors, close } = await openHub(PHONES.idleDriver)
   assert.equal(await mine.locator('[data-work-tag]').textContent(), '[休息]')
+  await mine.locator('[data-badge-pic]').waitFor()
+  await shot(page, 'user-hub-driver')
   assert.equal(await mine.getByText('我的服务').count(), 2)
   assert.equal(await mine.locator('[data-refund]').count(), 0)
   await mine.locator('[data-switch-state]').click()
@@ -233,6 +235,7 @@ test('a driver switches between rest and work, and shows the QR card with uid an
   const [sent] = await host.log('user/state')
   assert.equal(sent.query.work_state, '1')
 
+  await toast(page, '切换成功').waitFor({ state: 'hidden' })
   await mine.locator('[data-qr]').click()
   const card = mine.locator('[data-qr-card]')
   await card.locator('[data-qr-code]').waitFor()

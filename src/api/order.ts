@@ -1,7 +1,14 @@
 // Orders group: orders, chat order items, track points and quotes.
 import { byId, get, post, type Rec, type Reply } from './call'
 import { q } from './query'
-import { expectData, isList, isOrderConfirmData, isOrderCreateData, isPriceEstimate, isRecord } from './guards'
+import {
+  expectData,
+  isList,
+  isOrderConfirmData,
+  isOrderCreateData,
+  isPriceEstimate,
+  isRecord,
+} from './guards'
 import type { OrderConfirmData, OrderCreateData, PriceEstimate } from './types'
 import type { OrderInfo } from '@/utils/order'
 

@@ -32,7 +32,14 @@ function run(basis: Basis, taps: Tap[]) {
   return { choices, refusals, f: figures(basis, choices) }
 }
 
-const basis = (b: Partial<Basis>): Basis => ({ total: 100, postage: 0, ratio: 0.1, points: 0, balance: 0, ...b })
+const basis = (b: Partial<Basis>): Basis => ({
+  total: 100,
+  postage: 0,
+  ratio: 0.1,
+  points: 0,
+  balance: 0,
+  ...b,
+})
 
 describe('checkout figures for a sequence of taps', () => {
   it.each<[string, Partial<Basis>, Tap[], Partial<Figures>, string[]]>([
@@ -165,7 +172,13 @@ describe('checkout figures for a sequence of taps', () => {
       { amount: 17.5, balanceLeft: 0 },
       [],
     ],
-    ['a user with no balance is refused', { balance: '0.00' }, ['balance'], { amount: 100 }, [TEXT.noBalance]],
+    [
+      'a user with no balance is refused',
+      { balance: '0.00' },
+      ['balance'],
+      { amount: 100 },
+      [TEXT.noBalance],
+    ],
   ])('%s', (_name, b, taps, want, refusals) => {
     const out = run(basis(b), taps)
     expect(out.f).toMatchObject(want)
@@ -245,12 +258,7 @@ describe('a seeded random walk of ticks and coupon taps', () => {
     }
     // the walk went through accepted taps of every kind and a refusal
     expect([...seen].sort()).toEqual(
-      expect.arrayContaining([
-        'balance:ok',
-        'coupon:ok',
-        'points:ok',
-        `points:${TEXT.nothingForPoints}`,
-      ]),
+      expect.arrayContaining(['balance:ok', 'coupon:ok', 'points:ok', `points:${TEXT.nothingForPoints}`]),
     )
   })
 })

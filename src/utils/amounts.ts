@@ -43,7 +43,11 @@ export interface Figures {
   balanceLeft: number
 }
 
-export const NO_CHOICES: Readonly<Choices> = Object.freeze({ usePoints: false, coupon: null, useBalance: false })
+export const NO_CHOICES: Readonly<Choices> = Object.freeze({
+  usePoints: false,
+  coupon: null,
+  useBalance: false,
+})
 
 export const TEXT = {
   noPoints: '您当前积分为较低不能使用抵扣',

@@ -18,10 +18,12 @@ export interface PayMode {
   number?: string | number
 }
 
+const BALANCE_TITLE = '可用余额:'
+
 const STANDARD: readonly Readonly<PayMode>[] = [
   { name: '微信支付', icon: 'wechat-pay', value: 'weixin', title: '微信快捷支付' },
   { name: '支付宝支付', icon: 'alipay', value: 'alipay', title: '支付宝快捷支付' },
-  { name: '余额支付', icon: 'balance-pay', value: 'yue', title: '可用余额:' },
+  { name: '余额支付', icon: 'balance-pay', value: 'yue', title: BALANCE_TITLE },
 ]
 
 /** Whether the server switch "is_login" answered 1, which offers WeChat. */
@@ -48,7 +50,7 @@ export async function loadPayModes(): Promise<PayMode[]> {
 export function withBalance(list: PayMode[], balance: string | number, into: 'title' | 'number'): PayMode[] {
   return list.map((m) => {
     if (m.value !== 'yue') return m
-    return into === 'title' ? { ...m, title: STANDARD[2].title + balance } : { ...m, number: balance }
+    return into === 'title' ? { ...m, title: BALANCE_TITLE + balance } : { ...m, number: balance }
   })
 }
 

@@ -254,6 +254,16 @@ describe('the route chooser', () => {
     expect(navs()).toEqual([{ op: 'navigateBack', path: '1', query: {} }])
   })
 
+  it('a back key while the toast shows leaves the stack alone: the screen below still gets the route', async () => {
+    const { w, below } = await mountChooser()
+    timers()
+    await w.find('[data-row="1"] [data-row-text]').trigger('click')
+    shell.stack.pop()
+    vi.advanceTimersByTime(1501)
+    expect(below.data.address).toEqual(route(2))
+    expect(navs()).toEqual([])
+  })
+
   it('the radio of the default route raises nothing; outside the chooser a route text does nothing', async () => {
     const { w } = await mountChooser()
     await w.find('[data-row="0"] [data-choose]').trigger('click')

@@ -202,7 +202,7 @@ describe('publish form: submitting', () => {
   it('publishes, puts the demand into the cart and opens checkout with xuqiu 1 and kaipiao', async () => {
     const { w } = await open()
     await fillDaijia(w)
-    await w.find('[data-submit]').trigger('click')
+    await w.find('[data-publish]').trigger('click')
     await flushPromises()
     expect(sent('add_demand')[0]).toMatchObject({
       order_type: 5,
@@ -226,7 +226,7 @@ describe('publish form: submitting', () => {
     const { w } = await open()
     await fillDaijia(w)
     await w.find('[data-row="price"] input').setValue('70.06')
-    await w.find('[data-submit]').trigger('click')
+    await w.find('[data-publish]').trigger('click')
     await flushPromises()
     expect(titles()).toContain('货主意向价格不能低于系统报价的70%')
     expect(sent('add_demand')).toEqual([])
@@ -238,11 +238,11 @@ describe('publish form: submitting', () => {
     let calls = 0
     const { w } = await open({ add_demand: () => (calls++ ? ok({ id: 42 }) : first) })
     await fillDaijia(w)
-    await w.find('[data-submit]').trigger('click')
-    await w.find('[data-submit]').trigger('click')
+    await w.find('[data-publish]').trigger('click')
+    await w.find('[data-publish]').trigger('click')
     release(ok({ id: 41 }))
     await flushPromises()
-    await w.find('[data-submit]').trigger('click')
+    await w.find('[data-publish]').trigger('click')
     await flushPromises()
     expect(sent('add_demand')).toHaveLength(2)
     expect(sent('cart/add')).toHaveLength(2)
@@ -252,7 +252,7 @@ describe('publish form: submitting', () => {
     const { w } = await open({ 'cart/add': { status: 400, msg: '订单已生成' } })
     await fillDaijia(w)
     vi.useFakeTimers({ toFake: ['setTimeout'] })
-    await w.find('[data-submit]').trigger('click')
+    await w.find('[data-publish]').trigger('click')
     await flushPromises()
     expect(titles()).toContain('订单已生成')
     expect(fake().loading).toBeNull()
@@ -266,7 +266,7 @@ describe('publish form: submitting', () => {
   it('a failed publish shows its text and keeps the form', async () => {
     const { w } = await open({ add_demand: { status: 400, msg: '发布失败' } })
     await fillDaijia(w)
-    await w.find('[data-submit]').trigger('click')
+    await w.find('[data-publish]').trigger('click')
     await flushPromises()
     expect(titles()).toContain('发布失败')
     expect(sent('cart/add')).toEqual([])
