@@ -6,15 +6,12 @@ import { fileURLToPath, URL } from 'node:url'
 import rpx from './scripts/postcss-rpx.mjs'
 import fontFiles from './scripts/font-files.mjs'
 import screenPreload from './scripts/screen-preload.mjs'
-import { HOME_TAB, TAB_BAR } from './src/platform/shell/routes.ts'
+import { HOME_TAB } from './src/platform/shell/routes.ts'
 
-// the screens a start opens: a tab (a reload keeps it), or the home tab at the bare address
-const START_SCREENS = Object.fromEntries(
-  [['/', HOME_TAB], ...TAB_BAR.map((t) => ['/' + t.path, '/' + t.path])].map(([at, url]) => [
-    at,
-    `src${url}.vue`,
-  ]),
-)
+// The home tab, where a start lands, loads with the entry. Measured: the other tabs gain nothing
+// from it, their chunks only compete with the entry for the line.
+const HOME = `src${HOME_TAB}.vue`
+const START_SCREENS = { '/': HOME, [HOME_TAB]: HOME }
 
 export default defineConfig(({ command, mode }) => {
   const env = loadEnv(mode, process.cwd(), '')

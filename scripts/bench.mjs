@@ -80,9 +80,13 @@ function transferred(lhr) {
   const sum = { Script: 0, Stylesheet: 0, Font: 0, Image: 0 }
   let later = 0
   for (const r of lhr.audits['network-requests'].details?.items ?? []) {
-    if (!(r.resourceType in sum) || !r.url.startsWith(origin)) continue
-    if (r.networkRequestTime <= loadAt) sum[r.resourceType] += r.transferSize || 0
-    else if (r.resourceType === 'Script') later += r.transferSize || 0
+    if (!r.url.startsWith(origin)) continue
+    // preloads are listed as "Other": the file tells what they are
+    const ext = new URL(r.url).pathname.split('.').pop()
+    const kind = { js: 'Script', css: 'Stylesheet' }[ext] ?? r.resourceType
+    if (!(kind in sum)) continue
+    if (r.networkRequestTime <= loadAt) sum[kind] += r.transferSize || 0
+    else if (kind === 'Script') later += r.transferSize || 0
   }
   return {
     js_kib: kib(sum.Script),
@@ -110,6 +114,27 @@ function figures(path, lhr) {
   }
 }
 
+/**
+ * A returning user: the guide was passed before, so the tab itself opens. Written on a blank
+ * page of the app's origin, so the app does not run (and fill storage or cache) while seeding.
+ */
+async function seedStorage(page) {
+  const blank = (req) =>
+    req.isNavigationRequest()
+      ? req.respond({ status: 200, contentType: 'text/html', body: '<!doctype html>' })
+      : req.abort()
+  await page.setRequestInterception(true)
+  page.on('request', blank)
+  await page.goto(`${origin}/`)
+  await page.evaluate(() => {
+    localStorage.clear()
+    sessionStorage.clear()
+    localStorage.setItem('velmora:isAgreement', JSON.stringify('ok'))
+  })
+  page.off('request', blank)
+  await page.setRequestInterception(false)
+}
+
 mkdirSync('bench-results', { recursive: true })
 const results = []
 try {
@@ -118,14 +143,8 @@ try {
     const runs = []
     for (let i = 0; i < RUNS; i++) {
       const page = await browser.newPage()
-      // a returning user: the guide was passed before, so the tab itself opens
-      await page.goto(url)
-      await page.evaluate(() => {
-        localStorage.clear()
-        sessionStorage.clear()
-        localStorage.setItem('velmora:isAgreement', JSON.stringify('ok'))
-      })
-      // the seeding visit filled the HTTP cache; a phone opening the app first has none
+      await seedStorage(page)
+      // earlier runs filled the HTTP cache; a phone opening the app the first time has none
       const cdp = await page.createCDPSession()
       await cdp.send('Network.clearBrowserCache')
       await cdp.detach()

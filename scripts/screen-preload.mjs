@@ -49,7 +49,8 @@ export default function screenPreload(screens) {
         }
         if (!Object.keys(at).length) return []
         for (const screen of Object.keys(links)) if (!links[screen].length) delete links[screen]
-        return [{ tag: 'script', children: preloadScript(at, links), injectTo: 'head' }]
+        // before the stylesheets: a script after one waits for it to load before it runs
+        return [{ tag: 'script', children: preloadScript(at, links), injectTo: 'head-prepend' }]
       },
     },
   }

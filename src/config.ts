@@ -25,6 +25,8 @@ export const HEADER: Record<string, string> = { 'content-type': 'application/jso
 export const STOCK_AVATAR_URL =
   env.VITE_STOCK_AVATAR_URL || HTTP_REQUEST_URL + 'static-demo/avatar-default.svg'
 export const MAP_WEB_KEY = env.VITE_MAP_WEB_KEY || ''
+/** The operator's custom style of the web map, by its style id. */
+export const MAP_STYLE_ID = env.VITE_MAP_STYLE_ID || ''
 export const HOTLINE = env.VITE_HOTLINE || '400-000-0000'
 export const DEFAULT_CITY = env.VITE_DEFAULT_CITY || '杭州市'
 export const APP_VERSION = env.VITE_APP_VERSION || '1.0.0'

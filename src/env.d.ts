@@ -6,6 +6,7 @@ interface ImportMetaEnv {
   readonly VITE_SOCKET_HOST?: string
   readonly VITE_SOCKET_PORT?: string
   readonly VITE_MAP_WEB_KEY?: string
+  readonly VITE_MAP_STYLE_ID?: string
   readonly VITE_HOTLINE?: string
   readonly VITE_DEFAULT_CITY?: string
   readonly VITE_APP_VERSION?: string

@@ -5,11 +5,18 @@ import { createBrowserPlatform } from '@/platform/browser'
 import ShellRoot from '@/platform/shell/ShellRoot.vue'
 import { startHistory } from '@/platform/shell/history'
 import { handleBackKey } from '@/platform/shell/backkey'
-import { APP_VERSION, LOCATION_SOURCE, WEB_URL } from '@/config'
+import { APP_VERSION, LOCATION_SOURCE, MAP_STYLE_ID, MAP_WEB_KEY, WEB_URL } from '@/config'
 import { callPhone, launch, loadMoneyHelpers } from '@/app/App'
 import { installStore } from '@/store'
 
-installPlatform(createBrowserPlatform({ version: APP_VERSION, locationSource: LOCATION_SOURCE }))
+installPlatform(
+  createBrowserPlatform({
+    version: APP_VERSION,
+    locationSource: LOCATION_SOURCE,
+    mapWebKey: MAP_WEB_KEY,
+    mapStyleId: MAP_STYLE_ID,
+  }),
+)
 
 const app = createApp({ render: () => h(ShellRoot) })
 const pinia = createPinia()

@@ -98,7 +98,10 @@ export function orderRecord(db, o) {
     deduction_price: o.deduction_price ?? '0.00',
     pay_type: o.pay_type ?? '',
     _pay_time: o.pay_time ? `${day(o.pay_time)} ${clock(o.pay_time)}` : '',
-    _status: { _type: state, _payType: paid || o.pay_type === 'offline' ? (PAY_TYPE_TEXT[o.pay_type] ?? '') : '未支付' },
+    _status: {
+      _type: state,
+      _payType: paid || o.pay_type === 'offline' ? (PAY_TYPE_TEXT[o.pay_type] ?? '') : '未支付',
+    },
     status: o.status ?? 0,
     order_type: product.order_type ?? o.order_type ?? 0,
     start_time: o.start_time ?? 0,
@@ -171,7 +174,10 @@ export default async function checkout(app, { ctx }) {
     const d = demandOf(id)
     if (!d) return undefined
     const publisher = db.users.get(d.uid)
-    const contact = { real_name: publisher?.real_name || publisher?.nickname || '', user_phone: publisher?.phone ?? '' }
+    const contact = {
+      real_name: publisher?.real_name || publisher?.nickname || '',
+      user_phone: publisher?.phone ?? '',
+    }
     return {
       id: d.id,
       uid: d.uid,
@@ -263,7 +269,10 @@ export default async function checkout(app, { ctx }) {
     const cart = carts.get(idOf(q.cartId))
     if (!cart || cart.uid !== user.uid) return ok([])
     return ok(
-      usableCoupons(user.uid, dec(q.price)).map(({ used: _used, ...c }) => ({ ...c, start_time: c.add_time })),
+      usableCoupons(user.uid, dec(q.price)).map(({ used: _used, ...c }) => ({
+        ...c,
+        start_time: c.add_time,
+      })),
     )
   })
 
@@ -277,7 +286,9 @@ export default async function checkout(app, { ctx }) {
     const { total, postage } = priceOf(product, cart.cartNum, confirm.hitReward)
     const base = total.plus(postage)
     const couponId = idOf(body.couponId)
-    const coupon = couponId ? usableCoupons(user.uid, total).find((c) => Number(c.id) === couponId) : undefined
+    const coupon = couponId
+      ? usableCoupons(user.uid, total).find((c) => Number(c.id) === couponId)
+      : undefined
     if (couponId && !coupon) return null
     const couponPrice = coupon ? dec(coupon.coupon_price) : new Decimal(0)
     const afterCoupon = Decimal.max(0, base.minus(couponPrice))
@@ -363,7 +374,10 @@ export default async function checkout(app, { ctx }) {
   /** @param {import('../db.mjs').Order} o @param {string} status @param {unknown} [jsConfig] */
   const created = (o, status, jsConfig) =>
     ok(
-      { status, result: { orderId: String(o.id), key: o.key, ...(jsConfig === undefined ? {} : { jsConfig }) } },
+      {
+        status,
+        result: { orderId: String(o.id), key: o.key, ...(jsConfig === undefined ? {} : { jsConfig }) },
+      },
       CREATE_MSG[status],
     )
 
@@ -485,7 +499,8 @@ export default async function checkout(app, { ctx }) {
 export async function checkoutControl(app, { ctx }) {
   app.post('/__control/checkout', async (req) => {
     const status = String(bodyOf(req).createStatus ?? '')
-    if (!UNPAID_STATUSES.includes(status)) return fail('createStatus must be one of ' + UNPAID_STATUSES.join(', '))
+    if (!UNPAID_STATUSES.includes(status))
+      return fail('createStatus must be one of ' + UNPAID_STATUSES.join(', '))
     forcedByDb.get(ctx.db)?.push(status)
     return ok(null)
   })

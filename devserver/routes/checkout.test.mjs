@@ -12,7 +12,7 @@ beforeAll(async () => {
 afterAll(() => server?.close())
 beforeEach(() => fetch(base + '/__control/reset', { method: 'POST' }))
 
-/** @param {string} token */
+/** @param {string} token @returns {Record<string, string>} */
 const auth = (token) => (token ? { 'Authori-zation': 'Bearer ' + token } : {})
 
 /** @param {string} path @param {unknown} body @param {string} [token] */
@@ -43,9 +43,19 @@ async function login(phone) {
   return (await post('login/mobile', { phone, captcha: '246810' })).data.token
 }
 
-const PARAMS = { real_name: '张伟', phone: '13800000001', couponId: 0, useIntegral: false, mark: '', from: 'weixinapp' }
+const PARAMS = {
+  real_name: '张伟',
+  phone: '13800000001',
+  couponId: 0,
+  useIntegral: false,
+  mark: '',
+  from: 'weixinapp',
+}
 
-/** The demo customer's seeded chat order card (kind 3, 88.00 + 5.00 postage). */
+/**
+ * The demo customer's seeded chat order card (kind 3, 88.00 + 5.00 postage).
+ * @param {string} token @param {number} [cartId]
+ */
 async function confirmSeeded(token, cartId = 1) {
   const r = await post('order/confirm', { cartId }, token)
   expect(r.status).toBe(200)
@@ -67,14 +77,26 @@ describe('checkout on the stand-in host', () => {
       },
       token,
     )
-    const cart = await post('cart/add', { productId: demand.data.id, cartNum: 1, uniqueId: '', new: 1 }, token)
+    const cart = await post(
+      'cart/add',
+      { productId: demand.data.id, cartNum: 1, uniqueId: '', new: 1 },
+      token,
+    )
     expect(cart).toMatchObject({ status: 200, data: { cartId: expect.any(Number) } })
 
     const confirm = await confirmSeeded(token, cart.data.cartId)
-    expect(confirm.cartInfo[0].productInfo).toMatchObject({ id: demand.data.id, order_type: 6, real_name: '张伟' })
+    expect(confirm.cartInfo[0].productInfo).toMatchObject({
+      id: demand.data.id,
+      order_type: 6,
+      real_name: '张伟',
+    })
     expect(confirm.priceGroup).toEqual({ totalPrice: '60.00', storePostage: '0.00' })
 
-    const created = await post('order/create', { orderKey: confirm.orderKey, ...PARAMS, payType: 'yue' }, token)
+    const created = await post(
+      'order/create',
+      { orderKey: confirm.orderKey, ...PARAMS, payType: 'yue' },
+      token,
+    )
     expect(created).toMatchObject({ status: 200, data: { status: 'SUCCESS' } })
     const order = await get('order/detail/' + created.data.result.orderId, token)
     expect(order.data).toMatchObject({ paid: 1, pay_price: '60.00', pay_type: 'yue', _status: { _type: 1 } })
@@ -115,9 +137,9 @@ describe('checkout on the stand-in host', () => {
     expect((await get('order/detail/' + id, token)).data).toMatchObject({ paid: 1, coupon_id: 11 })
     const user = (await get('user', token)).data
     expect([user.integral, user.now_money]).toEqual([0, '100.00'])
-    expect((await get('coupons/order?price=88&cartId=1', token)).data.map((/** @type {any} */ c) => c.id)).toEqual([
-      12, 13,
-    ])
+    expect(
+      (await get('coupons/order?price=88&cartId=1', token)).data.map((/** @type {any} */ c) => c.id),
+    ).toEqual([12, 13])
   })
 
   it('answers a short balance with PAY_DEFICIENCY and the same confirmation again with ORDER_EXIST', async () => {
@@ -127,7 +149,10 @@ describe('checkout on the stand-in host', () => {
     const first = await post('order/create', { orderKey: confirm.orderKey, ...PARAMS, payType: 'yue' }, token)
     expect(first.data.status).toBe('PAY_DEFICIENCY')
     const again = await post('order/create', { orderKey: confirm.orderKey, ...PARAMS, payType: 'yue' }, token)
-    expect(again.data).toMatchObject({ status: 'ORDER_EXIST', result: { orderId: first.data.result.orderId } })
+    expect(again.data).toMatchObject({
+      status: 'ORDER_EXIST',
+      result: { orderId: first.data.result.orderId },
+    })
     expect((await get('order/detail/' + first.data.result.orderId, token)).data.paid).toBe(0)
     expect((await get('user', token)).data.now_money).toBe('50.00')
   })
@@ -138,7 +163,11 @@ describe('checkout on the stand-in host', () => {
       const token = await login('13800000001')
       expect(await control('/__control/checkout', { createStatus: status })).toMatchObject({ status: 200 })
       const confirm = await confirmSeeded(token)
-      const created = await post('order/create', { orderKey: confirm.orderKey, ...PARAMS, payType: 'yue' }, token)
+      const created = await post(
+        'order/create',
+        { orderKey: confirm.orderKey, ...PARAMS, payType: 'yue' },
+        token,
+      )
       expect(created.data.status).toBe(status)
       expect(created.msg).not.toBe('')
       expect((await get('order/detail/' + created.data.result.orderId, token)).data.paid).toBe(0)
@@ -152,7 +181,11 @@ describe('checkout on the stand-in host', () => {
   it('pays an existing order once: the balance is taken one time only', async () => {
     const token = await login('13800000001')
     const confirm = await confirmSeeded(token)
-    const created = await post('order/create', { orderKey: confirm.orderKey, ...PARAMS, payType: 'alipay' }, token)
+    const created = await post(
+      'order/create',
+      { orderKey: confirm.orderKey, ...PARAMS, payType: 'alipay' },
+      token,
+    )
     const uni = created.data.result.orderId
 
     const ali = await post('order/pay', { uni, paytype: 'alipay', from: 'weixinapp' }, token)
@@ -172,7 +205,11 @@ describe('checkout on the stand-in host', () => {
     const token = await login('13800000001')
     const other = await login('13800000003')
     const confirm = await confirmSeeded(token)
-    const created = await post('order/create', { orderKey: confirm.orderKey, ...PARAMS, payType: 'alipay' }, token)
+    const created = await post(
+      'order/create',
+      { orderKey: confirm.orderKey, ...PARAMS, payType: 'alipay' },
+      token,
+    )
     const id = created.data.result.orderId
     expect((await get('order/detail/' + id, other)).msg).toBe('订单不存在')
     expect((await post('order/confirm', { cartId: 1 }, other)).status).toBe(400)

@@ -13,7 +13,6 @@ const OUT = `${process.env.E2E_OUT_DIR || 'dist-e2e'}/__checkout-host`
 const HOST_PAGE = '/__checkout-host/e2e/checkout-host/index.html'
 const CONFIRM = '[data-page="pages/order_confirm/index"]'
 const STATUS = '[data-page="pages/order_pay_status/index"]'
-const CHAT = '[data-page="pages/chat/chat"]'
 const SIGNED =
   'data:image/svg+xml,' +
   encodeURIComponent(
@@ -213,7 +212,9 @@ test('a balance below the amount is refused before anything is created; an invoi
   const storage = await loginState(PHONES.customer)
   const { cartId } = await publishedDemand(storage.token, '500.00')
   const { page, screen, errors, close } = await openConfirm(`cartId=${cartId}&xuqiu=1&kaipiao=2`)
-  assert.deepEqual(await screen.locator('[data-pay]').evaluateAll((els) => els.map((e) => e.dataset.pay)), ['yue'])
+  assert.deepEqual(await screen.locator('[data-pay]').evaluateAll((els) => els.map((e) => e.dataset.pay)), [
+    'yue',
+  ])
   await screen.locator('[data-order-submit]').click()
   await agree(page)
   await toast(page, '余额不足！').waitFor()
@@ -240,6 +241,40 @@ test('fast taps on "确认下单" open one agreement and create one order', asyn
   await close()
 })
 
+test('a long-distance order: a picked use time is sent as local time; the favourite driver is asked for once', async () => {
+  await host.set({ users: { 1: { now_money: '500.00' } } })
+  const { page, screen, errors, close } = await openConfirm('cartId=2')
+  await screen.locator('[data-time]').click()
+  const picker = page.getByRole('dialog', { name: '选择用车时间' })
+  await picker.waitFor()
+  await shot(page, 'checkout-time-picker')
+  await picker.getByRole('button', { name: '确认' }).click()
+  await picker.waitFor({ state: 'hidden' })
+  const picked = (await screen.locator('[data-time]').textContent()).trim()
+  assert.match(picked, /^\d{4}-\d{2}-\d{2} \d{2}:00$/)
+
+  await screen.locator('[data-row="favourite"]').click()
+  const favourite = page.locator('.van-picker').filter({ hasText: '车型' })
+  await favourite.waitFor()
+  await favourite.getByRole('button', { name: '确认' }).click()
+  assert.equal(await text(screen.locator('[data-row="favourite"] .confirm__value')), '是')
+  assert.deepEqual(
+    (await host.log('collection/follow')).map((e) => e.query),
+    [{ uid: '1', id: '2', type: '2' }],
+  )
+
+  await screen.locator('[data-pay="yue"]').click()
+  await screen.locator('[data-order-submit]').click()
+  await agree(page)
+  await page.waitForURL(/\/pages\/chat\/chat\?/)
+  const [body] = (await host.log('order/create')).map((e) => e.body)
+  const [d, h] = picked.split(' ')
+  const [y, m, day] = d.split('-').map(Number)
+  assert.equal(body.start_time, new Date(y, m - 1, day, Number(h.slice(0, 2))).getTime())
+  assert.deepEqual(errors, [])
+  await close()
+})
+
 test('back from a just-published demand asks first; "确定" withdraws it', async () => {
   const storage = await loginState(PHONES.customer)
   const { cartId, demandId } = await publishedDemand(storage.token)
@@ -255,7 +290,10 @@ test('back from a just-published demand asks first; "确定" withdraws it', asyn
   await page.locator(`${CONFIRM} [data-back]`).click()
   await dialog.getByRole('button', { name: '确定' }).click()
   await toast(page, '取消成功').waitFor()
-  assert.deepEqual((await host.log('del_demand')).map((e) => e.body), [{ id: demandId }])
+  assert.deepEqual(
+    (await host.log('del_demand')).map((e) => e.body),
+    [{ id: demandId }],
+  )
   assert.equal((await api(`demand_detail/${demandId}`, {}, storage.token)).msg, '需求不存在')
   assert.deepEqual(errors, [])
   await close()
@@ -340,9 +378,20 @@ test('payment: a balance entry below the amount is refused without a request; a 
 
 test('paykvat: one sheet confirms, creates and pays from the balance once, then shows the pay status', async () => {
   const { page, token, errors, close } = await openCheckoutHost()
-  const cart = await api('cart/add', { productId: 9001, cartNum: 1, uniqueId: '', new: 1, is_course: '' }, token)
+  const cart = await api(
+    'cart/add',
+    { productId: 9001, cartNum: 1, uniqueId: '', new: 1, is_course: '' },
+    token,
+  )
   await page.evaluate(
-    (cartId) => window.__checkout.openPaykvat({ payprice: '93.00', paytitle: '咨询订单', cartId, num: 1, serveTypeB: '2' }),
+    (cartId) =>
+      window.__checkout.openPaykvat({
+        payprice: '93.00',
+        paytitle: '咨询订单',
+        cartId,
+        num: 1,
+        serveTypeB: '2',
+      }),
     cart.data.cartId,
   )
   const sheetEl = page.locator('[data-paykvat]')

@@ -72,6 +72,8 @@ export const isOrderConfirmData = (v: unknown): v is OrderConfirmData =>
 export const isOrderCreateData = (v: unknown): v is OrderCreateData =>
   isRecord(v) && typeof v.status === 'string' && isRecord(v.result) && idLike(v.result.orderId)
 
+export const isText = (v: unknown): v is string => typeof v === 'string'
+
 export const isList =
   <T = unknown>(item?: Guard<T>): Guard<T[]> =>
   (v: unknown): v is T[] =>

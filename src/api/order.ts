@@ -8,6 +8,7 @@ import {
   isOrderCreateData,
   isPriceEstimate,
   isRecord,
+  isText,
 } from './guards'
 import type { OrderConfirmData, OrderCreateData, PriceEstimate } from './types'
 import type { OrderInfo } from '@/utils/order'
@@ -28,7 +29,9 @@ export const orderData = (orderType: unknown, uid: unknown, isTeacher: unknown, 
     ]),
   )
 export const orderDatas = (userId: unknown): Reply => get(q('user/order/data', [['user_id', userId]]))
-export const orderDriverline = (data?: Rec): Reply => post('order/driver_line', data)
+/** The driver's track stored for an order, oldest first; its points are converted by the map. */
+export const orderDriverline = (data?: Rec): Reply<Rec[]> =>
+  expectData(post('order/driver_line', data), isList(isRecord))
 export const orderMake = (data?: Rec): Reply<PriceEstimate> =>
   expectData(post('order/make_price', data), isPriceEstimate)
 export const orderorderlstuser = (data?: Rec): Reply => post('order/order_lst_user', data)
@@ -54,6 +57,8 @@ export const orderDel = (orderId: unknown): Reply => post('order/del', { order_i
 export const orderTake = (orderId: unknown): Reply => post('order/take', { order_id: orderId })
 export const orderAgain = (data?: Rec): Reply => post('order/again', data)
 export const orderRefundVerify = (data?: Rec): Reply => post('order/refund/verify', data)
-export const ordeRefundReason = (): Reply => get('order/refund/reason')
+/** The reasons a cancellation may give, as texts. */
+export const ordeRefundReason = (): Reply<string[]> =>
+  expectData(get('order/refund/reason'), isList(isText))
 export const lahuoProduct = (data?: Rec): Reply => post('order/lahuo_product', data)
 export const express = (orderId: unknown): Reply => byId('get', 'order/express/', orderId)

@@ -314,6 +314,37 @@ export interface MapService {
   openLocation(opts: MapViewRequest): Promise<void>
 }
 
+/** A point as (longitude, latitude), the order the map APIs take. */
+export type LngLat = [number, number]
+/** What the route map draws: the trip's two ends, the driver's track and the car. */
+export interface RouteScene {
+  start: LngLat
+  end: LngLat
+  /** the car: the track's last point, or the start */
+  car: LngLat
+  /** the track, oldest first; empty draws no line */
+  path: LngLat[]
+  /** address of the car picture */
+  carIcon: string
+  startLabel: string
+  endLabel: string
+  /** the car's label, from the map's own straight-line length in metres of the line end → car */
+  carLabel(metres: number): string
+}
+export interface RouteMapView {
+  destroy(): void
+}
+/** The route map of the web layer. */
+export interface RouteMap {
+  /** Draws the scene into the element (loading the map API first when it is not there) and fits the view. */
+  draw(el: HTMLElement, scene: RouteScene): Promise<RouteMapView>
+}
+
+export interface Clipboard {
+  /** Puts the text on the clipboard; the platform confirms it itself. */
+  setClipboardData(text: string): Promise<void>
+}
+
 export interface Platform {
   storage: KVStorage
   sysinfo: SysInfo
@@ -336,4 +367,6 @@ export interface Platform {
   canvas: CanvasKit
   payment: Payment
   map: MapService
+  routeMap: RouteMap
+  clipboard: Clipboard
 }

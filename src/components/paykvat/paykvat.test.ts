@@ -49,9 +49,16 @@ function host(props: Rec = {}) {
   fake().answerApi(answers)
   const box = ref<InstanceType<typeof PopupBox> | null>(null)
   const input = reactive({ payprice: '50.00', paytitle: '咨询订单', cartId: 7, ...props })
-  const Host = defineComponent(() => () => h(PopupBox, { ref: box, type: 'bottom' }, () => h(Paykvat, { ...input })))
+  const Host = defineComponent(
+    () => () => h(PopupBox, { ref: box, type: 'bottom' }, () => h(Paykvat, { ...input })),
+  )
   const w = mount(Host, { attachTo: document.body })
-  return { w, input, open: async () => (box.value?.open(), await flushPromises()), close: () => box.value?.close() }
+  return {
+    w,
+    input,
+    open: async () => (box.value?.open(), await flushPromises()),
+    close: () => box.value?.close(),
+  }
 }
 const $ = (sel: string) => document.querySelector<HTMLElement>(`[data-paykvat] ${sel}`)
 const tap = async (sel: string) => {
@@ -65,7 +72,10 @@ const run = async (ms = 2000) => {
 }
 const titles = () => fake().toasts.map((t) => t.title)
 const navs = () => fake().navs.map((n) => ({ op: n.op, ...parseUrl(n.url) }))
-const sent = (path: string) => fake().sentTo(path).map((r) => r.data as Rec)
+const sent = (path: string) =>
+  fake()
+    .sentTo(path)
+    .map((r) => r.data as Rec)
 const txt = (sel: string) => $(sel)?.textContent?.replace(/\s+/g, '') ?? null
 
 describe('paykvat: loading', () => {
@@ -76,14 +86,16 @@ describe('paykvat: loading', () => {
       { cartId: '7', uid: 1 },
       { cartId: '7', uid: 1 },
     ])
-    expect(fake().calls.filter((c) => c.op === 'showLoading').map((c) => c.args[0])).toEqual([
-      '加载积分余额中~~',
-      '加载积分余额中~~',
-    ])
+    expect(
+      fake()
+        .calls.filter((c) => c.op === 'showLoading')
+        .map((c) => c.args[0]),
+    ).toEqual(['加载积分余额中~~', '加载积分余额中~~'])
     close()
     await flushPromises()
     await open()
-    expect(sent('order/confirm')).toHaveLength(3)
+    // a fresh popup: both loads again
+    expect(sent('order/confirm')).toHaveLength(4)
   })
 
   it('of two loads the later request stands, whichever answers first', async () => {
@@ -91,7 +103,9 @@ describe('paykvat: loading', () => {
     let n = 0
     answers['order/confirm'] = () => {
       const balance = ++n === 1 ? '1.00' : '80.00'
-      return new Promise((r) => releases.push(() => r(ok(confirmation({ userInfo: { integral: 0, now_money: balance } })))))
+      return new Promise((r) =>
+        releases.push(() => r(ok(confirmation({ userInfo: { integral: 0, now_money: balance } })))),
+      )
     }
     const { open } = host({ num: 2 })
     await open()
@@ -118,7 +132,11 @@ describe('paykvat: rows', () => {
   it('"ios" hides the points row, the amount due and the pay choice, and pays with the balance', async () => {
     const { open } = host({ is_ios: 'ios' })
     await open()
-    expect([$('[data-row="points"]'), $('[data-row="due"]'), $('[data-choice="alipay"]')]).toEqual([null, null, null])
+    expect([$('[data-row="points"]'), $('[data-row="due"]'), $('[data-choice="alipay"]')]).toEqual([
+      null,
+      null,
+      null,
+    ])
     await tap('[data-pay-confirm]')
     expect(sent('order/create')[0]).toMatchObject({ payType: 'yue', useNowMoney: false })
   })
@@ -137,9 +155,15 @@ describe('paykvat: rows', () => {
     const { open } = host()
     await open()
     await tap('[data-row="balance"]')
-    expect([txt('[data-row="balance"]'), txt('[data-row="due"]')]).toEqual(['使用余额[可用¥30.00]', '还需支付¥0.00'])
+    expect([txt('[data-row="balance"]'), txt('[data-row="due"]')]).toEqual([
+      '使用余额[可用¥30.00]',
+      '还需支付¥0.00',
+    ])
     await tap('[data-row="balance"]')
-    expect([txt('[data-row="balance"]'), txt('[data-row="due"]')]).toEqual(['使用余额[可用¥80.00]', '还需支付¥50.00'])
+    expect([txt('[data-row="balance"]'), txt('[data-row="due"]')]).toEqual([
+      '使用余额[可用¥80.00]',
+      '还需支付¥50.00',
+    ])
   })
 
   it('the coupon row: none usable reads "暂无可用优惠券" and does nothing; else the list and the chosen rule', async () => {
@@ -158,7 +182,10 @@ describe('paykvat: rows', () => {
     expect(sent('coupons/order')).toEqual([{ price: 50, cartId: '7' }])
     document.querySelector<HTMLElement>('[data-coupon-row]')!.click()
     await flushPromises()
-    expect([txt('[data-row="coupon"]'), txt('[data-row="due"]')]).toEqual(['优惠券购物满30.00可以使用', '还需支付¥40.00'])
+    expect([txt('[data-row="coupon"]'), txt('[data-row="due"]')]).toEqual([
+      '优惠券购物满30.00可以使用',
+      '还需支付¥40.00',
+    ])
   })
 })
 
@@ -171,7 +198,8 @@ describe('paykvat: paying', () => {
 
   it('five fast taps create once; the service type goes with the new order id', async () => {
     let release!: () => void
-    answers['order/create'] = () => new Promise((r) => (release = () => r(created('SUCCESS', '订单创建成功'))))
+    answers['order/create'] = () =>
+      new Promise((r) => (release = () => r(created('SUCCESS', '订单创建成功'))))
     const { open } = host({ serveTypeB: '3' })
     await open()
     for (let i = 0; i < 5; i++) await tap('[data-pay-confirm]')
@@ -191,12 +219,12 @@ describe('paykvat: paying', () => {
   })
 
   it.each<[string, Envelope, string[], Rec[]]>([
-    ...(['ORDER_EXIST', 'EXTEND_ORDER', 'PAY_ERROR'].map((s) => [`"${s}"`, created(s), ['订单创建成功'], [status()]]) as [
-      string,
-      Envelope,
-      string[],
-      Rec[],
-    ][]),
+    ...(['ORDER_EXIST', 'EXTEND_ORDER', 'PAY_ERROR'].map((s) => [
+      `"${s}"`,
+      created(s),
+      ['订单创建成功'],
+      [status()],
+    ]) as [string, Envelope, string[], Rec[]][]),
     ['"PAY_DEFICIENCY"', created('PAY_DEFICIENCY'), ['订单创建成功'], [status({ status: '1' })]],
     ['a refused create', { status: 400, msg: '库存不足' }, ['库存不足'], []],
   ])('%s', async (_n, reply, toasts, to) => {
@@ -218,7 +246,12 @@ describe('paykvat: paying', () => {
   })
 
   it.each<[string, Envelope, string[], Rec[]]>([
-    ['paid and the record agrees: "支付成功", then the pay status', ok({ paid: 1 }), ['支付成功'], [status()]],
+    [
+      'paid and the record agrees: "支付成功", then the pay status',
+      ok({ paid: 1 }),
+      ['支付成功'],
+      [status()],
+    ],
     ['paid but not in the record yet: the pay status at once', ok({ paid: 0 }), [], [status()]],
   ])('a tip through Alipay, %s', async (_n, record, toasts, to) => {
     answers['order/create'] = created('ALIPAY')

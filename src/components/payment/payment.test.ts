@@ -23,23 +23,27 @@ const order = (kind: number, paid = 1): Rec => ({
 })
 
 /** A host as the legacy order lists are: the three entries, the balance in `number`. */
-function host(answers: Record<string, ApiAnswer>, o: { orderId?: string; total?: string; balance?: string } = {}) {
+function host(
+  answers: Record<string, ApiAnswer>,
+  o: { orderId?: string; total?: string; balance?: string } = {},
+) {
   fake().answerApi(answers)
   const state = reactive({ pay_close: true, order_id: o.orderId ?? '1002', totalPrice: o.total ?? '93.00' })
   const reports: string[] = []
-  const Host = defineComponent(() => () =>
-    h(Payment, {
-      payMode: withBalance(payModes(true), o.balance ?? '100.00', 'number'),
-      pay_close: state.pay_close,
-      isShow: true,
-      order_id: state.order_id,
-      totalPrice: state.totalPrice,
-      onOnChangeFun: ({ action }: { action: string }) => {
-        reports.push(action)
-        state.pay_close = false
-        if (action !== 'pay_close') state.order_id = ''
-      },
-    }),
+  const Host = defineComponent(
+    () => () =>
+      h(Payment, {
+        payMode: withBalance(payModes(true), o.balance ?? '100.00', 'number'),
+        pay_close: state.pay_close,
+        isShow: true,
+        order_id: state.order_id,
+        totalPrice: state.totalPrice,
+        onOnChangeFun: ({ action }: { action: string }) => {
+          reports.push(action)
+          state.pay_close = false
+          if (action !== 'pay_close') state.order_id = ''
+        },
+      }),
   )
   const w = mount(Host, { attachTo: document.body })
   return { w, state, reports }
@@ -63,7 +67,9 @@ describe('payment: paying an existing order', () => {
   it('reads the entries, and the close control reports pay_close', async () => {
     const { reports } = host({})
     await flushPromises()
-    const entries = [...document.querySelectorAll('[data-payment] [data-pay]')].map((e) => e.textContent!.replace(/\s+/g, ''))
+    const entries = [...document.querySelectorAll('[data-payment] [data-pay]')].map((e) =>
+      e.textContent!.replace(/\s+/g, ''),
+    )
     expect(entries).toEqual(['微信支付微信快捷支付', '支付宝支付支付宝快捷支付', '余额支付可用余额:100.00'])
     document.querySelector<HTMLElement>('[data-payment] [data-close]')!.click()
     expect(reports).toEqual(['pay_close'])
@@ -82,12 +88,24 @@ describe('payment: paying an existing order', () => {
   })
 
   it.each<[string, number, string[], Rec[]]>([
-    ['a chat order: the toast, pay_complete, and 100 ms later the chat', 3, ['pay_complete'], [
-      { op: 'navigateTo', path: 'pages/chat/chat', query: { toUid: '2', uname: '李 师傅', product_id: '77' } },
-    ]],
+    [
+      'a chat order: the toast, pay_complete, and 100 ms later the chat',
+      3,
+      ['pay_complete'],
+      [
+        {
+          op: 'navigateTo',
+          path: 'pages/chat/chat',
+          query: { toUid: '2', uname: '李 师傅', product_id: '77' },
+        },
+      ],
+    ],
     ['a hall order: the toast and pay_complete only', 5, ['pay_complete'], []],
   ])('from the balance, equal to the amount, %s', async (_n, kind, reported, to) => {
-    const { reports } = host({ 'order/pay': ok({ status: 'SUCCESS' }), 'order/detail/1002': paid(kind) }, { balance: '93.00' })
+    const { reports } = host(
+      { 'order/pay': ok({ status: 'SUCCESS' }), 'order/detail/1002': paid(kind) },
+      { balance: '93.00' },
+    )
     await tap('yue')
     await run(1500)
     expect([titles(), reports, navs()]).toEqual([['支付成功'], reported, []])
@@ -97,7 +115,10 @@ describe('payment: paying an existing order', () => {
   })
 
   it('reports pay_complete only once the record says paid: an unpaid record opens the pay status instead', async () => {
-    const { reports } = host({ 'order/pay': ok({ status: 'SUCCESS' }), 'order/detail/1002': ok(order(3, 0), '未支付') })
+    const { reports } = host({
+      'order/pay': ok({ status: 'SUCCESS' }),
+      'order/detail/1002': ok(order(3, 0), '未支付'),
+    })
     await tap('yue')
     await run()
     expect(reports).toEqual([])
@@ -107,7 +128,10 @@ describe('payment: paying an existing order', () => {
   })
 
   it('a record that cannot be read after paying ends without a report and hides the indicator', async () => {
-    const { reports } = host({ 'order/pay': ok({ status: 'SUCCESS' }), 'order/detail/1002': { status: 400, msg: 'x' } })
+    const { reports } = host({
+      'order/pay': ok({ status: 'SUCCESS' }),
+      'order/detail/1002': { status: 400, msg: 'x' },
+    })
     await tap('yue')
     await run()
     expect([reports, titles(), fake().loading]).toEqual([[], [], null])
@@ -141,7 +165,15 @@ describe('payment: paying an existing order', () => {
       ['取消支付'],
       ['pay_fail'],
     ],
-    ['no result: "缺少支付参数" and no event', 'weixin', ok({ status: 'WECHAT_PAY' }), 'success', [], ['缺少支付参数'], []],
+    [
+      'no result: "缺少支付参数" and no event',
+      'weixin',
+      ok({ status: 'WECHAT_PAY' }),
+      'success',
+      [],
+      ['缺少支付参数'],
+      [],
+    ],
   ])('%s', async (_n, value, reply, outcome, payments, toasts, reported) => {
     fake().scriptPayment(outcome)
     const { reports } = host({ 'order/pay': reply, 'order/detail/1002': paid(5) })

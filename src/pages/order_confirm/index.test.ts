@@ -72,7 +72,10 @@ const settle = async (ms = 2000) => {
 }
 const titles = () => fake().toasts.map((t) => t.title)
 const navs = () => fake().navs.map((n) => ({ op: n.op, ...parseUrl(n.url) }))
-const sent = (path: string) => fake().sentTo(path).map((r) => r.data as Rec)
+const sent = (path: string) =>
+  fake()
+    .sentTo(path)
+    .map((r) => r.data as Rec)
 const total = (p: MountedPage) => p.w.find('[data-total]').text()
 
 async function submit(p: MountedPage, agree = true): Promise<void> {
@@ -183,7 +186,9 @@ describe('order confirmation: points and coupons', () => {
   })
 
   it('a user with 0 points is refused and the box stays unticked', async () => {
-    answers['order/confirm'] = ok(confirmation(product(3), { userInfo: { integral: 0, now_money: '100.00' } }))
+    answers['order/confirm'] = ok(
+      confirmation(product(3), { userInfo: { integral: 0, now_money: '100.00' } }),
+    )
     const p = await open()
     await p.w.find('[data-row="points"]').trigger('click')
     expect(titles()).toEqual(['您当前积分为较低不能使用抵扣'])
@@ -193,8 +198,16 @@ describe('order confirmation: points and coupons', () => {
 
 describe('order confirmation: submitting', () => {
   it.each<[string, Rec, string]>([
-    ['an empty contact name', { address: { real_name: '', user_phone: '139' }, real_name: '' }, '请输入联系人姓名'],
-    ['an empty contact phone', { address: { real_name: '王', user_phone: '' }, user_phone: '' }, '请输入联系人电话'],
+    [
+      'an empty contact name',
+      { address: { real_name: '', user_phone: '139' }, real_name: '' },
+      '请输入联系人姓名',
+    ],
+    [
+      'an empty contact phone',
+      { address: { real_name: '王', user_phone: '' }, user_phone: '' },
+      '请输入联系人电话',
+    ],
   ])('%s stops before the agreement', async (_n, extra, text) => {
     answers['order/confirm'] = ok(confirmation(product(3, extra)))
     const p = await open()
@@ -274,12 +287,20 @@ describe('order confirmation: submitting', () => {
     const p = await open({ cartId: 1, xuqiu: 1, kaipiao: 1 })
     expect(p.w.find('[data-row="time"]').text()).toContain('2030-01-02 09:00')
     await submit(p)
-    expect(sent('order/create')[0]).toMatchObject({ start_time: USE_TIME, real_name: '张伟', phone: '13800000001' })
+    expect(sent('order/create')[0]).toMatchObject({
+      start_time: USE_TIME,
+      real_name: '张伟',
+      phone: '13800000001',
+    })
   })
 })
 
 describe('order confirmation: the create outcomes', () => {
-  const chat = { op: 'navigateTo', path: 'pages/chat/chat', query: { toUid: '2', uname: '李 师傅&1', product_id: '77' } }
+  const chat = {
+    op: 'navigateTo',
+    path: 'pages/chat/chat',
+    query: { toUid: '2', uname: '李 师傅&1', product_id: '77' },
+  }
   const status = (extra: Rec = {}) => ({
     op: 'redirectTo',
     path: 'pages/order_pay_status/index',
@@ -287,7 +308,13 @@ describe('order confirmation: the create outcomes', () => {
   })
 
   it.each<[string, number, Envelope, string[], Rec[]]>([
-    ['"SUCCESS" of a chat order: the toast, then the chat', 3, created('SUCCESS', '支付成功'), ['支付成功'], [chat]],
+    [
+      '"SUCCESS" of a chat order: the toast, then the chat',
+      3,
+      created('SUCCESS', '支付成功'),
+      ['支付成功'],
+      [chat],
+    ],
     [
       '"SUCCESS" of a demand: the pay status',
       6,
@@ -309,7 +336,13 @@ describe('order confirmation: the create outcomes', () => {
       ['订单创建成功'],
       [status({ status: '1' })],
     ],
-    ['a refused create: its text, and the screen stays', 3, { status: 400, msg: '库存不足' }, ['库存不足'], []],
+    [
+      'a refused create: its text, and the screen stays',
+      3,
+      { status: 400, msg: '库存不足' },
+      ['库存不足'],
+      [],
+    ],
     ['a create reply without an order: "系统错误"', 3, ok({ status: 'SUCCESS' }), ['系统错误'], []],
   ])('%s', async (_n, kind, reply, toasts, to) => {
     answers['order/confirm'] = ok(confirmation(product(kind)))
@@ -323,7 +356,13 @@ describe('order confirmation: the create outcomes', () => {
   })
 
   it.each<[string, 'success' | 'cancel' | 'fail', Envelope, string[], Rec[]]>([
-    ['paid and the record agrees: "支付成功", then the chat', 'success', ok({ paid: 1 }), ['支付成功'], [chat]],
+    [
+      'paid and the record agrees: "支付成功", then the chat',
+      'success',
+      ok({ paid: 1 }),
+      ['支付成功'],
+      [chat],
+    ],
     ['paid but the record does not say so yet: the pay status', 'success', ok({ paid: 0 }), [], [status()]],
     ['the record cannot be read: the pay status', 'success', { status: 400, msg: 'x' }, [], [status()]],
     ['cancelled: "取消支付" and the screen stays', 'cancel', ok({ paid: 0 }), ['取消支付'], []],
@@ -342,7 +381,9 @@ describe('order confirmation: the create outcomes', () => {
   })
 
   it('WeChat gets the JSON text of the parameters, and one payment sheet for many taps', async () => {
-    answers['order/create'] = created('WECHAT_PAY', '订单创建成功', { jsConfig: { prepayid: 'p1', sign: 's' } })
+    answers['order/create'] = created('WECHAT_PAY', '订单创建成功', {
+      jsConfig: { prepayid: 'p1', sign: 's' },
+    })
     fake().scriptPayment('success', 500)
     const p = await open()
     await submit(p)
@@ -395,7 +436,11 @@ describe('order confirmation: back, time and favourite', () => {
     p.w.findComponent({ name: 'VanPicker' }).vm.$emit('confirm', { selectedValues: ['是'] })
     await flushPromises()
     expect(p.w.find('[data-row="favourite"]').text()).toContain('是')
-    expect(fake().sentTo('collection/follow').map((r) => r.url.split('?')[1])).toEqual(['uid=0&id=2&type=2'])
+    expect(
+      fake()
+        .sentTo('collection/follow')
+        .map((r) => r.url.split('?')[1]),
+    ).toEqual(['uid=0&id=2&type=2'])
     platform.storage.remove(K.token)
     p.w.findComponent({ name: 'VanPicker' }).vm.$emit('confirm', { selectedValues: ['否'] })
     await flushPromises()

@@ -59,8 +59,24 @@ describe('pay status', () => {
 
   it.each<[string, Rec, Rec, string, string, string, boolean]>([
     ['a paid order', {}, {}, '支付成功', 'tick', '订单支付成功', false],
-    ['an unpaid one with its reason', { msg: '余额不足' }, { paid: 0 }, '支付失败', 'cross', '订单支付失败', true],
-    ['an unpaid one after a cancel (status 2)', { status: 2, msg: 'x' }, { paid: 0 }, '支付失败', 'cross', '订单支付失败', true],
+    [
+      'an unpaid one with its reason',
+      { msg: '余额不足' },
+      { paid: 0 },
+      '支付失败',
+      'cross',
+      '订单支付失败',
+      true,
+    ],
+    [
+      'an unpaid one after a cancel (status 2)',
+      { status: 2, msg: 'x' },
+      { paid: 0 },
+      '支付失败',
+      'cross',
+      '订单支付失败',
+      true,
+    ],
     ['an offline order', {}, { paid: 0, pay_type: 'offline' }, '支付失败', 'tick', '订单创建成功', false],
   ])('%s', async (_n, query, rec, barTitle, mark, headline, reason) => {
     const p = await open({ order_id: '1002', ...query }, ok(record(rec)))
@@ -94,7 +110,9 @@ describe('pay status', () => {
 
   it('a failed request shows the error with a way to try again, never "支付成功"', async () => {
     let fail = true
-    const p = await open({ order_id: '1002' }, () => (fail ? { status: 400, msg: '网络开小差' } : ok(record())))
+    const p = await open({ order_id: '1002' }, () =>
+      fail ? { status: 400, msg: '网络开小差' } : ok(record()),
+    )
     expect([title(p), p.w.find('[data-state="error"]').text()]).toEqual(['查询失败', '网络开小差重试'])
     expect(fake().loading).toBe(null)
     fail = false
@@ -108,15 +126,24 @@ describe('pay status', () => {
     [
       'a chat order opens the chat with its driver',
       ok(record({ cartInfo: [{ productInfo: { id: 77, order_type: 3 } }] })),
-      { op: 'navigateTo', path: 'pages/chat/chat', query: { toUid: '2', uname: '李 师傅&', product_id: '77' } },
+      {
+        op: 'navigateTo',
+        path: 'pages/chat/chat',
+        query: { toUid: '2', uname: '李 师傅&', product_id: '77' },
+      },
     ],
-    ['without a record: home', { status: 400, msg: 'x' }, { op: 'switchTab', path: 'pages/index/index', query: {} }],
+    [
+      'without a record: home',
+      { status: 400, msg: 'x' },
+      { op: 'switchTab', path: 'pages/index/index', query: {} },
+    ],
   ])('back arrow: %s', async (_n, detail, to) => {
     const p = await open({ order_id: '1002' }, detail)
     await p.w.find('[data-back]').trigger('click')
     await flushPromises()
     expect(navs()).toEqual([to])
     // the name is encoded into the address, not joined raw
-    if (to.path === 'pages/chat/chat') expect(fake().navs[0].url).toContain('uname=%E6%9D%8E%20%E5%B8%88%E5%82%85%26')
+    if (to.path === 'pages/chat/chat')
+      expect(fake().navs[0].url).toContain('uname=%E6%9D%8E%20%E5%B8%88%E5%82%85%26')
   })
 })

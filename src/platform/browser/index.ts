@@ -7,6 +7,8 @@ import { createBrowserApp } from './app'
 import { createBrowserCanvas } from './canvas'
 import { createBrowserPayment } from './payment'
 import { createBrowserMap } from './map'
+import { createBrowserRouteMap } from './routeMap'
+import { createBrowserClipboard } from './clipboard'
 import {
   createBrowserDialer,
   createBrowserImagePicker,
@@ -44,6 +46,9 @@ function createBrowserSysInfo(): SysInfo {
 export function createBrowserPlatform(opts: {
   version: string
   locationSource?: 'route' | 'geolocation'
+  /** the web map service's key and style; without a key the route map draws with Leaflet */
+  mapWebKey?: string
+  mapStyleId?: string
 }): Platform {
   const app = createBrowserApp(opts.version)
   return {
@@ -65,5 +70,7 @@ export function createBrowserPlatform(opts: {
     canvas: createBrowserCanvas(),
     payment: createBrowserPayment(),
     map: createBrowserMap(),
+    routeMap: createBrowserRouteMap(opts.mapWebKey, opts.mapStyleId),
+    clipboard: createBrowserClipboard(),
   }
 }

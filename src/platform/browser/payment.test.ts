@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest'
 import type { PayProvider } from '../types'
-import { amountOf, createBrowserPayment } from './payment'
+import { amountOf, createBrowserPayment, noticeOf } from './payment'
 
 afterEach(() => document.body.replaceChildren())
 
@@ -47,5 +47,27 @@ describe('payment stand-in: the sheet', () => {
     await Promise.resolve()
     expect(calls).toEqual(expected)
     expect(document.querySelector('[data-phone="payment"]')).toBeNull()
+  })
+})
+
+describe('the provider notice', () => {
+  const ali = (fields: Record<string, string>) => new URLSearchParams(fields).toString()
+  it.each([
+    [
+      'alipay',
+      ali({ notify_url: '/api/pay/notify', biz_content: JSON.stringify({ out_trade_no: 'T1' }) }),
+      { url: '/api/pay/notify', tradeNo: 'T1' },
+    ],
+    [
+      'wxpay',
+      JSON.stringify({ notify_url: '/api/pay/notify', out_trade_no: 'T2' }),
+      { url: '/api/pay/notify', tradeNo: 'T2' },
+    ],
+    ['alipay', ali({ notify_url: 'https://evil.test/x', out_trade_no: 'T3' }), null],
+    ['wxpay', JSON.stringify({ notify_url: '//evil.test/api/x', out_trade_no: 'T4' }), null],
+    ['wxpay', JSON.stringify({ notify_url: '/api/pay/notify' }), null],
+    ['wxpay', 'not json', null],
+  ] as const)('%s %s', (provider, info, expected) => {
+    expect(noticeOf(provider, info)).toEqual(expected)
   })
 })

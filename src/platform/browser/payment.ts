@@ -36,6 +36,48 @@ export function amountOf(provider: PayProvider, orderInfo: string): string {
   }
 }
 
+/** The notice address and trade number the order information names (the provider tells the host). */
+export function noticeOf(provider: PayProvider, orderInfo: string): { url: string; tradeNo: string } | null {
+  try {
+    let url = ''
+    let tradeNo = ''
+    if (provider === 'alipay') {
+      const q = new URLSearchParams(orderInfo)
+      url = q.get('notify_url') ?? ''
+      const biz = q.get('biz_content')
+      tradeNo = String(
+        q.get('out_trade_no') ??
+          (biz ? (JSON.parse(biz) as { out_trade_no?: unknown }).out_trade_no : '') ??
+          '',
+      )
+    } else {
+      const r = JSON.parse(orderInfo) as { notify_url?: unknown; out_trade_no?: unknown }
+      url = String(r.notify_url ?? '')
+      tradeNo = String(r.out_trade_no ?? '')
+    }
+    // the stand-in provider only ever calls back our own host's API, never an address it was handed
+    if (!/^\/api\/[\w/.-]+$/.test(url) || !tradeNo) return null
+    return { url, tradeNo }
+  } catch {
+    return null
+  }
+}
+
+/** Plays the provider's side: tells the host the money is in. A failed notice leaves the order unpaid. */
+async function notifyHost(provider: PayProvider, orderInfo: string): Promise<void> {
+  const n = noticeOf(provider, orderInfo)
+  if (!n) return
+  try {
+    await fetch(new URL(n.url, location.origin), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ out_trade_no: n.tradeNo }),
+    })
+  } catch {
+    /* the order record says what was paid */
+  }
+}
+
 export function createBrowserPayment(): Payment {
   return {
     requestPayment(req) {
@@ -45,7 +87,8 @@ export function createBrowserPayment(): Payment {
         amount ? `付款金额 ￥${amount}` : '',
         [...PAY_ANSWERS],
         'payment',
-      ).then((pick) => {
+      ).then(async (pick) => {
+        if (pick === 0) await notifyHost(req.provider, req.orderInfo)
         const answer: PaymentAnswer =
           pick === 0
             ? { errMsg: 'requestPayment:ok' }

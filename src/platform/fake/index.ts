@@ -15,6 +15,8 @@ import { fakeUi } from './ui'
 import { fakeCanvas } from './canvas'
 import { fakePayment } from './payment'
 import { fakeMap } from './map'
+import { fakeRouteMap } from './routeMap'
+import { fakeClipboard } from './clipboard'
 
 export { apiPath, type ApiAnswer, type Envelope } from './http'
 export type { FakeSocket } from './socket'
@@ -44,6 +46,8 @@ export function createFakePlatform() {
     fakeCanvas(ctx),
     fakePayment(ctx),
     fakeMap(ctx),
+    fakeRouteMap(ctx),
+    fakeClipboard(ctx),
   ] as const
   const platform = Object.assign({}, ...facilities.map((f) => f.impl)) as Platform
   const control = merge(
@@ -60,6 +64,8 @@ export function createFakePlatform() {
     facilities[9].control,
     facilities[10].control,
     facilities[11].control,
+    facilities[12].control,
+    facilities[13].control,
   )
   return { platform, control }
 }

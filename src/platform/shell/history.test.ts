@@ -4,6 +4,7 @@ import { startHistory } from './history'
 import { handleBackKey, resetBackKeyForTests } from './backkey'
 import { navigator as nav, resetShellForTests, shell, topPage } from './stack'
 import { setPageElement } from './scroll'
+import { shellUI } from './ui'
 
 // What the browser keeps across a reload: the address and the tab's session storage.
 const SAVED = 'velmora-shell-stack'
@@ -156,6 +157,19 @@ describe('browser back button', () => {
     expect(address()).toBe('/pages/index/index')
     await browserBack()
     expect(phone.background).toBe(1)
+  })
+
+  it('with a modal up, only dismisses the modal', async () => {
+    openAt('/pages/index/index')
+    await nav.navigateTo('/pages/myPage/about')
+    const answer = shellUI.showModal({ title: '提示', content: '立刻拨打此电话?' })
+    await new Promise((r) => setTimeout(r))
+    await browserBack()
+    expect(await answer).toEqual({ confirm: false, cancel: true })
+    expect(paths()).toEqual(['pages/index/index', 'pages/myPage/about'])
+    // the next press is the back key again
+    await browserBack()
+    expect(paths()).toEqual(['pages/index/index'])
   })
 
   it('kept by a page that takes the back key, the address stays too', async () => {

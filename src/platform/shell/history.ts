@@ -1,5 +1,6 @@
 import { bootStack, onStackChange, shell, topPage } from './stack'
 import { pageElement, restoreScroll, whenPageElement } from './scroll'
+import { backKeyDismissesModal } from './ui'
 
 const STACK_KEY = 'velmora-shell-stack'
 const SCROLL_KEY = 'velmora-shell-scroll'
@@ -64,7 +65,7 @@ export function startHistory(onBack: () => void): () => void {
 
   const onPop = () => {
     history.pushState({ velmora: 'top' }, '', '/' + (topPage()?.fullPath ?? ''))
-    onBack()
+    if (!backKeyDismissesModal()) onBack()
   }
   // a reload keeps the screen: its scroll position goes along
   const onLeave = () => {

@@ -1,4 +1,4 @@
-import { closeToast, showDialog, showLoadingToast, showToast } from 'vant'
+import { closeDialog, closeToast, showDialog, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import './ui.css'
@@ -6,6 +6,14 @@ import type { ModalOptions, ShellUI, ToastOptions } from '../types'
 import { shell, topPage } from './stack'
 
 let current: 'toast' | 'loading' | null = null
+let dismissModal: (() => void) | null = null
+
+/** The back key with a modal up dismisses it (as its cancel) and does nothing more. */
+export function backKeyDismissesModal(): boolean {
+  if (!dismissModal) return false
+  dismissModal()
+  return true
+}
 
 // Vant draws every popup as role="dialog": a toast is a status message, read out as it shows.
 const STATUS = { role: 'status', 'aria-live': 'polite' } as Record<string, string>
@@ -47,9 +55,18 @@ export const shellUI: ShellUI = {
       current = null
     }
   },
-  async showModal(o: ModalOptions) {
-    try {
-      await showDialog({
+  showModal(o: ModalOptions) {
+    return new Promise((resolve) => {
+      const answer = (confirm: boolean) => {
+        if (dismissModal === dismiss) dismissModal = null
+        resolve({ confirm, cancel: !confirm })
+      }
+      const dismiss = () => {
+        closeDialog()
+        answer(false)
+      }
+      dismissModal = dismiss
+      showDialog({
         title: o.title,
         message: o.content,
         showCancelButton: o.showCancel !== false,
@@ -57,13 +74,15 @@ export const shellUI: ShellUI = {
         confirmButtonText: o.confirmText || '确定',
         confirmButtonColor: '#d12a1c',
         teleport: 'body',
+        // the shell's back key answers it (closed by Vant itself, the answer would never come)
+        closeOnPopstate: false,
         // Vant names the dialog by an id that does not exist: name it by its title instead
         ...({ 'aria-labelledby': undefined, 'aria-label': o.title || o.content || '提示' } as object),
-      })
-      return { confirm: true, cancel: false }
-    } catch {
-      return { confirm: false, cancel: true }
-    }
+      }).then(
+        () => answer(true),
+        () => answer(false),
+      )
+    })
   },
   setTabBarBadge(index, text) {
     shell.badges[index] = text

@@ -1,0 +1,146 @@
+// The route map without a map service: Leaflet over a grid drawn on the phone itself, so nothing
+// is fetched from a tile server. Loaded on demand (its own chunk).
+import L from 'leaflet'
+import 'leaflet/dist/leaflet.css'
+// Leaflet guesses its marker pictures' address from its CSS, which the build renames: name them
+import markerIcon from 'leaflet/dist/images/marker-icon.png'
+import markerIcon2x from 'leaflet/dist/images/marker-icon-2x.png'
+import markerShadow from 'leaflet/dist/images/marker-shadow.png'
+import type { LngLat, RouteMap, RouteScene } from '../types'
+
+const PIN = L.icon({
+  iconUrl: markerIcon,
+  iconRetinaUrl: markerIcon2x,
+  shadowUrl: markerShadow,
+  iconSize: [25, 41],
+  iconAnchor: [12, 41],
+  shadowSize: [41, 41],
+})
+
+/** Direction marks along the line: enough to read the way, few enough to cost nothing. */
+const MAX_ARROWS = 12
+
+const GridBackground = L.GridLayer.extend({
+  createTile(coords: L.Coords) {
+    const size = this.getTileSize() as L.Point
+    const tile = document.createElement('canvas')
+    tile.width = size.x
+    tile.height = size.y
+    const g = tile.getContext('2d')
+    if (!g) return tile
+    g.fillStyle = (coords.x + coords.y) % 2 ? '#eef1f4' : '#f1f3f6'
+    g.fillRect(0, 0, size.x, size.y)
+    g.strokeStyle = '#dde2e8'
+    g.lineWidth = 1
+    g.beginPath()
+    for (let i = 0; i <= 4; i++) {
+      const p = Math.round((i * size.x) / 4) + 0.5
+      g.moveTo(p, 0)
+      g.lineTo(p, size.y)
+      g.moveTo(0, p)
+      g.lineTo(size.x, p)
+    }
+    g.stroke()
+    return tile
+  },
+})
+
+const at = ([lng, lat]: LngLat) => L.latLng(lat, lng)
+
+function label(point: LngLat, text: string, color: string): L.Marker {
+  const box = document.createElement('span')
+  box.className = 'route-map-label'
+  // place names come from the server: text, never markup
+  box.textContent = text
+  box.setAttribute(
+    'style',
+    `position:absolute;left:0;top:0;transform:translate(-50%,-50%) rotate(10deg);white-space:nowrap;` +
+      `font-size:12px;line-height:18px;padding:1px 8px;border-radius:6px;background:#fff;color:${color};` +
+      'box-shadow:0 1px 3px rgba(0,0,0,.2)',
+  )
+  return L.marker(at(point), {
+    icon: L.divIcon({ className: '', html: box, iconSize: [0, 0] }),
+    draggable: true,
+    keyboard: false,
+  })
+}
+
+function arrows(map: L.Map, path: LngLat[]): L.Marker[] {
+  if (path.length < 2) return []
+  const out: L.Marker[] = []
+  const step = Math.max(1, Math.floor((path.length - 1) / (MAX_ARROWS + 1)))
+  for (let i = step; i < path.length - 1 && out.length < MAX_ARROWS; i += step) {
+    const a = map.project(at(path[i - 1]), 0)
+    const b = map.project(at(path[i]), 0)
+    if (a.equals(b)) continue
+    const deg = (Math.atan2(b.y - a.y, b.x - a.x) * 180) / Math.PI
+    const mark = document.createElement('span')
+    mark.setAttribute(
+      'style',
+      `position:absolute;left:-5px;top:-5px;width:0;height:0;transform:rotate(${deg}deg);` +
+        'border-top:5px solid transparent;border-bottom:5px solid transparent;border-left:8px solid #fff',
+    )
+    out.push(
+      L.marker(at(path[i]), {
+        icon: L.divIcon({ className: '', html: mark, iconSize: [0, 0] }),
+        interactive: false,
+        keyboard: false,
+      }),
+    )
+  }
+  return out
+}
+
+export function createLeafletRouteMap(): RouteMap {
+  return {
+    async draw(el, scene: RouteScene) {
+      const map = L.map(el, {
+        center: at(scene.car),
+        zoom: 10,
+        maxZoom: 18,
+        attributionControl: false,
+        zoomControl: false,
+      })
+      new GridBackground({ tileSize: 256 }).addTo(map)
+      const metres = map.distance(at(scene.end), at(scene.car))
+      const layers: L.Layer[] = [
+        L.marker(at(scene.start), { icon: PIN, keyboard: false }),
+        L.marker(at(scene.end), { icon: PIN, keyboard: false }),
+      ]
+      if (scene.path.length) {
+        const line = scene.path.map(at)
+        layers.push(
+          L.polyline(line, {
+            color: '#3366FF',
+            weight: 8,
+            opacity: 1,
+            lineJoin: 'round',
+            lineCap: 'round',
+            interactive: false,
+          }),
+          ...arrows(map, scene.path),
+        )
+      }
+      layers.push(
+        L.marker(at(scene.car), {
+          icon: L.icon({ iconUrl: scene.carIcon, iconSize: [30, 25], iconAnchor: [15, 12] }),
+          keyboard: false,
+        }),
+        label(scene.start, scene.startLabel, 'blue'),
+        label(scene.end, scene.endLabel, 'red'),
+        label(scene.car, scene.carLabel(metres), 'black'),
+      )
+      const group = L.featureGroup(layers).addTo(map)
+      map.fitBounds(group.getBounds(), { padding: [40, 40], maxZoom: 16 })
+      // the host resizes the map with a swipe
+      const resized = new ResizeObserver(() => map.invalidateSize())
+      resized.observe(el)
+      return {
+        destroy() {
+          resized.disconnect()
+          map.remove()
+        },
+      }
+    },
+  }
+}

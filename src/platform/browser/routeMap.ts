@@ -1,0 +1,16 @@
+// The route map: the web map service when a key is set, else Leaflet on a locally drawn
+// background (the demo and the browser tests). Both load on first use, never with the first screen.
+import type { RouteMap } from '../types'
+
+export function createBrowserRouteMap(webKey = '', styleId = ''): RouteMap {
+  let impl: Promise<RouteMap> | null = null
+  const pick = (): Promise<RouteMap> =>
+    (impl ??= webKey
+      ? import('./amapRouteMap').then((m) => m.createAmapRouteMap(webKey, styleId))
+      : import('./leafletRouteMap').then((m) => m.createLeafletRouteMap()))
+  return {
+    async draw(el, scene) {
+      return (await pick()).draw(el, scene)
+    },
+  }
+}
