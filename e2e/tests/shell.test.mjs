@@ -147,7 +147,10 @@ test('tapped push notices: type 1 opens the tab, type 2 the screen (kept on relo
     payload: { url: '/pages/index/index', type: 3 },
   })
   await page.getByText('请重启').waitFor()
-  await page.getByRole('button', { name: '取消' }).click()
+  await page
+    .getByRole('dialog', { name: '版本更新' })
+    .getByRole('button', { name: '取消', exact: true })
+    .click()
   await page.waitForFunction(() => window.__before === undefined, null, { timeout: 8000 })
   await close()
 })
