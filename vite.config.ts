@@ -13,7 +13,7 @@ import { HOME_TAB } from './src/platform/shell/routes.ts'
 const HOME = `src${HOME_TAB}.vue`
 const START_SCREENS = { '/': HOME, [HOME_TAB]: HOME }
 
-export default defineConfig(({ command, mode }) => {
+export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), '')
   const target = env.DEVSERVER_URL || 'http://127.0.0.1:8787'
   const proxy = {
@@ -24,12 +24,14 @@ export default defineConfig(({ command, mode }) => {
     '/__control': { target, changeOrigin: false },
     '/uploads': { target, changeOrigin: false },
     '/static-demo': { target, changeOrigin: false },
+    // the car pictures of the route map live on the service host
+    '/images/': { target, changeOrigin: false },
   }
   return {
     plugins: [
-      // every component here, Vant's included, is written with setup(): the build drops the
-      // options API (tests keep it for the test utilities)
-      vue({ features: { optionsAPI: command !== 'build' } }),
+      // every component here, Vant's included, is written with setup(): the options API goes,
+      // in the dev server as in the build, so a component that needs it fails early
+      vue({ features: { optionsAPI: false } }),
       Components({ dts: false, resolvers: [VantResolver()] }),
       fontFiles(),
       screenPreload(START_SCREENS),

@@ -8,6 +8,7 @@ import { handleBackKey } from '@/platform/shell/backkey'
 import { APP_VERSION, LOCATION_SOURCE, MAP_STYLE_ID, MAP_WEB_KEY, WEB_URL } from '@/config'
 import { callPhone, launch, loadMoneyHelpers } from '@/app/App'
 import { installStore } from '@/store'
+import '@/styles/theme.css'
 
 installPlatform(
   createBrowserPlatform({

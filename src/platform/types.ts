@@ -336,6 +336,8 @@ export interface RouteMapView {
 }
 /** The route map of the web layer. */
 export interface RouteMap {
+  /** Starts loading the map API, so a draw that follows waits less; a failure is left to the draw. */
+  load(): Promise<void>
   /** Draws the scene into the element (loading the map API first when it is not there) and fits the view. */
   draw(el: HTMLElement, scene: RouteScene): Promise<RouteMapView>
 }

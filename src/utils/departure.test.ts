@@ -117,3 +117,11 @@ describe('departure', () => {
     expect(hooks.notify).not.toHaveBeenCalled()
   })
 })
+
+describe('departure dialog dismissed', () => {
+  it('by the back key (neither button) does not depart', async () => {
+    fake().answerModal('dismiss')
+    expect(await depart('details', 1001, 7, { notify: vi.fn() })).toBe('cancelled')
+    expect(fake().httpRequests).toEqual([])
+  })
+})

@@ -64,15 +64,15 @@ export async function depart(
   customerUid: unknown,
   hooks: DepartureHooks,
 ): Promise<DepartureOutcome> {
-  const { confirm } = await platform.ui.showModal({
+  const { cancel } = await platform.ui.showModal({
     title: TITLES[screen],
     content: TEXT,
     // the acting button sits on the left
     cancelText: '确定',
     confirmText: '取消',
   })
-  // the left ("确定") is the modal's cancel slot
-  if (confirm) return 'cancelled'
+  // the left ("确定") is the modal's cancel slot; a dismissal is neither button
+  if (!cancel) return 'cancelled'
   if (!(await hasLocationPermission())) return 'no-service'
   if (!(await locationGranted(screen))) return 'no-permission'
   await startKeepAlive()

@@ -70,9 +70,18 @@ const scene = (extra: Partial<RouteScene> = {}): RouteScene => ({
   ...extra,
 })
 
-// a page of its own: this test environment would try to fetch the script itself
-let win: Window & { AMap?: unknown }
-const scripts = () => [...win.document.querySelectorAll('script')]
+// a page of its own, that only keeps the script elements: nothing is fetched here
+interface ScriptStub {
+  src: string
+  async: boolean
+  onload: (() => void) | null
+  onerror: (() => void) | null
+  remove(): void
+}
+let win: Window & { AMap?: AMapApi }
+let inserted: ScriptStub[]
+const scripts = () => inserted
+const fire = (s: ScriptStub, what: 'load' | 'error') => (what === 'load' ? s.onload?.() : s.onerror?.())
 const box = () => {
   const el = document.createElement('div')
   el.id = 'amap'
@@ -80,12 +89,27 @@ const box = () => {
 }
 
 beforeEach(() => {
-  win = { document: document.implementation.createHTMLDocument('') } as unknown as typeof win
+  inserted = []
+  const createElement = (): ScriptStub => {
+    const s: ScriptStub = {
+      src: '',
+      async: false,
+      onload: null,
+      onerror: null,
+      remove: () => void (inserted = inserted.filter((x) => x !== s)),
+    }
+    return s
+  }
+  win = {
+    document: { createElement, head: { appendChild: (s: ScriptStub) => inserted.push(s) } },
+  } as unknown as typeof win
 })
 
 describe('route map on the web map API', () => {
   it('inserts its script once, over HTTPS with the fixed version and the key, and draws when it loads', async () => {
     const map = createAmapRouteMap('0123456789abcdef0123456789abcdef', '', win)
+    // the map asks for the API as soon as it is created, before its data is there
+    const early = map.load()
     const first = map.draw(box(), scene())
     const second = map.draw(box(), scene())
     expect(scripts().map((s) => s.src)).toEqual([
@@ -93,8 +117,8 @@ describe('route map on the web map API', () => {
     ])
     const { api, made } = fakeAMap(5)
     ;win.AMap = api
-    scripts()[0].dispatchEvent(new Event('load'))
-    await Promise.all([first, second])
+    fire(scripts()[0], 'load')
+    await Promise.all([early, first, second])
     expect(made.filter((m) => m.kind === 'Map')).toHaveLength(2)
     // once loaded, later maps use the global without another script
     await map.draw(box(), scene())
@@ -104,7 +128,7 @@ describe('route map on the web map API', () => {
   it('a failed script load can be tried again', async () => {
     const map = createAmapRouteMap('k', '', win)
     const first = map.draw(box(), scene())
-    scripts()[0].dispatchEvent(new Event('error'))
+    fire(scripts()[0], 'error')
     await expect(first).rejects.toThrow()
     expect(scripts()).toHaveLength(0)
     void map.draw(box(), scene()).catch(() => undefined)

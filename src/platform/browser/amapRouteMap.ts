@@ -80,6 +80,9 @@ export function createAmapRouteMap(key: string, styleId = '', win: AMapWindow = 
   }
 
   return {
+    async load() {
+      await load()
+    },
     async draw(el, scene: RouteScene) {
       const A = await load()
       const map = new A.Map(el, {

@@ -5,10 +5,7 @@ import { createBrowserUploader } from './upload'
 import { createBrowserSocket } from './socket'
 import { createBrowserApp } from './app'
 import { createBrowserCanvas } from './canvas'
-import { createBrowserPayment } from './payment'
-import { createBrowserMap } from './map'
-import { createBrowserRouteMap } from './routeMap'
-import { createBrowserClipboard } from './clipboard'
+import { lazyClipboard, lazyMap, lazyPayment, lazyRouteMap } from './lazy'
 import {
   createBrowserDialer,
   createBrowserImagePicker,
@@ -68,9 +65,9 @@ export function createBrowserPlatform(opts: {
     ui: shellUI,
     nav: navigator,
     canvas: createBrowserCanvas(),
-    payment: createBrowserPayment(),
-    map: createBrowserMap(),
-    routeMap: createBrowserRouteMap(opts.mapWebKey, opts.mapStyleId),
-    clipboard: createBrowserClipboard(),
+    payment: lazyPayment(),
+    map: lazyMap(),
+    routeMap: lazyRouteMap(opts.mapWebKey, opts.mapStyleId),
+    clipboard: lazyClipboard(),
   }
 }

@@ -20,9 +20,9 @@ const PIN = L.icon({
 /** Direction marks along the line: enough to read the way, few enough to cost nothing. */
 const MAX_ARROWS = 12
 
-const GridBackground = L.GridLayer.extend({
-  createTile(coords: L.Coords) {
-    const size = this.getTileSize() as L.Point
+class GridBackground extends L.GridLayer {
+  override createTile(coords: L.Coords): HTMLElement {
+    const size = this.getTileSize()
     const tile = document.createElement('canvas')
     tile.width = size.x
     tile.height = size.y
@@ -42,8 +42,8 @@ const GridBackground = L.GridLayer.extend({
     }
     g.stroke()
     return tile
-  },
-})
+  }
+}
 
 const at = ([lng, lat]: LngLat) => L.latLng(lat, lng)
 
@@ -93,6 +93,8 @@ function arrows(map: L.Map, path: LngLat[]): L.Marker[] {
 
 export function createLeafletRouteMap(): RouteMap {
   return {
+    // loaded with this chunk
+    async load() {},
     async draw(el, scene: RouteScene) {
       const map = L.map(el, {
         center: at(scene.car),
@@ -100,6 +102,8 @@ export function createLeafletRouteMap(): RouteMap {
         maxZoom: 18,
         attributionControl: false,
         zoomControl: false,
+        // the background is drawn here at once: nothing to fade in
+        fadeAnimation: false,
       })
       new GridBackground({ tileSize: 256 }).addTo(map)
       const metres = map.distance(at(scene.end), at(scene.car))
@@ -130,8 +134,10 @@ export function createLeafletRouteMap(): RouteMap {
         label(scene.end, scene.endLabel, 'red'),
         label(scene.car, scene.carLabel(metres), 'black'),
       )
-      const group = L.featureGroup(layers).addTo(map)
-      map.fitBounds(group.getBounds(), { padding: [40, 40], maxZoom: 16 })
+      // fitted before the overlays go on, so a long line is laid out once
+      const group = L.featureGroup(layers)
+      map.fitBounds(group.getBounds(), { padding: [40, 40], maxZoom: 16, animate: false })
+      group.addTo(map)
       // the host resizes the map with a swipe
       const resized = new ResizeObserver(() => map.invalidateSize())
       resized.observe(el)

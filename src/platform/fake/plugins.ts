@@ -7,6 +7,7 @@ export function fakePlugins({ log }: FakeContext) {
   let locationPermissionCode = 0
   let locationPermissionFlag = 1
   let keepBatteryFlag = 1
+  let amapBatteryFlag = 1
   const impl: Pick<Platform, 'plugins'> = {
     plugins: {
       require: ((id: string) => {
@@ -31,7 +32,7 @@ export function fakePlugins({ log }: FakeContext) {
             },
             isIgnoringBatteryOptimizations: (cb: (r: { flag: number }) => void) => {
               log('amap.isIgnoringBatteryOptimizations')
-              cb({ flag: 1 })
+              cb({ flag: amapBatteryFlag })
             },
           }
         return {
@@ -60,6 +61,8 @@ export function fakePlugins({ log }: FakeContext) {
     },
     /** the keep-alive plugin's battery-optimisation answer (0 opens the white list) */
     keepBatteryFlag: (flag: number) => void (keepBatteryFlag = flag),
+    /** the location plugin's battery-optimisation answer (1: optimisation does not apply) */
+    amapBatteryFlag: (flag: number) => void (amapBatteryFlag = flag),
     /** deliver one fix to the running location plugin; false when it is stopped */
     fix: (f: Partial<LocationFix> = {}) => {
       if (!fixCb) return false

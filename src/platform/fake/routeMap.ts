@@ -16,6 +16,10 @@ export function fakeRouteMap({ log }: FakeContext) {
   let metres = 0
   let failure: Error | null = null
   const routeMap: Platform['routeMap'] = {
+    async load() {
+      log('routeMap.load')
+      if (failure) throw failure
+    },
     async draw(el, scene) {
       log('routeMap.draw', scene)
       if (failure) throw failure

@@ -6,7 +6,7 @@ import type { FakeContext } from './shared'
 export function fakeUi({ log }: FakeContext) {
   const toasts: ToastOptions[] = []
   const modals: ModalOptions[] = []
-  const modalAnswers: boolean[] = []
+  const modalAnswers: (boolean | 'dismiss')[] = []
   let loading: string | null = null
   const badges = ['', '', '', '']
   const navs: { op: string; url: string }[] = []
@@ -28,8 +28,10 @@ export function fakeUi({ log }: FakeContext) {
       },
       showModal: async (o) => {
         modals.push(o)
-        const confirm = modalAnswers.length ? !!modalAnswers.shift() : true
-        return { confirm, cancel: !confirm }
+        const a = modalAnswers.length ? modalAnswers.shift() : true
+        // a dismissal (the back key) is neither button
+        if (a === 'dismiss') return { confirm: false, cancel: false }
+        return { confirm: !!a, cancel: !a }
       },
       setTabBarBadge: (i, t) => void (badges[i] = t),
       removeTabBarBadge: (i) => void (badges[i] = ''),
@@ -72,7 +74,7 @@ export function fakeUi({ log }: FakeContext) {
   const control = {
     toasts,
     modals,
-    answerModal: (confirm: boolean) => void modalAnswers.push(confirm),
+    answerModal: (confirm: boolean | 'dismiss') => void modalAnswers.push(confirm),
     get loading() {
       return loading
     },

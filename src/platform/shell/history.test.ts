@@ -165,7 +165,8 @@ describe('browser back button', () => {
     const answer = shellUI.showModal({ title: '提示', content: '立刻拨打此电话?' })
     await new Promise((r) => setTimeout(r))
     await browserBack()
-    expect(await answer).toEqual({ confirm: false, cancel: true })
+    // neither button: dialogs whose left ("cancel") button acts must not act on a dismissal
+    expect(await answer).toEqual({ confirm: false, cancel: false })
     expect(paths()).toEqual(['pages/index/index', 'pages/myPage/about'])
     // the next press is the back key again
     await browserBack()

@@ -1,11 +1,12 @@
-import { closeDialog, closeToast, showDialog, showLoadingToast, showToast } from 'vant'
+import { closeToast, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 import './ui.css'
 import type { ModalOptions, ShellUI, ToastOptions } from '../types'
 import { shell, topPage } from './stack'
 
 let current: 'toast' | 'loading' | null = null
+let dialogKit: Promise<typeof import('./dialog')> | null = null
+const loadDialog = () => (dialogKit ??= import('./dialog'))
 let dismissModal: (() => void) | null = null
 
 /** The back key with a modal up dismisses it (as its cancel) and does nothing more. */
@@ -57,30 +58,41 @@ export const shellUI: ShellUI = {
   },
   showModal(o: ModalOptions) {
     return new Promise((resolve) => {
-      const answer = (confirm: boolean) => {
+      let settled = false
+      const answer = (confirm: boolean, cancel = !confirm) => {
+        if (settled) return
+        settled = true
         if (dismissModal === dismiss) dismissModal = null
-        resolve({ confirm, cancel: !confirm })
+        resolve({ confirm, cancel })
       }
+      // dismissed by the back key: neither button, since some dialogs act on their left one
       const dismiss = () => {
-        closeDialog()
-        answer(false)
+        void loadDialog().then((k) => k.closeDialog())
+        answer(false, false)
       }
+      // set at once: a back press while the dialog's code loads dismisses it too
       dismissModal = dismiss
-      showDialog({
-        title: o.title,
-        message: o.content,
-        showCancelButton: o.showCancel !== false,
-        cancelButtonText: o.cancelText || '取消',
-        confirmButtonText: o.confirmText || '确定',
-        confirmButtonColor: '#d12a1c',
-        teleport: 'body',
-        // the shell's back key answers it (closed by Vant itself, the answer would never come)
-        closeOnPopstate: false,
-        // Vant names the dialog by an id that does not exist: name it by its title instead
-        ...({ 'aria-labelledby': undefined, 'aria-label': o.title || o.content || '提示' } as object),
-      }).then(
-        () => answer(true),
-        () => answer(false),
+      void loadDialog().then(
+        ({ showDialog }) => {
+          if (settled) return
+          showDialog({
+            title: o.title,
+            message: o.content,
+            showCancelButton: o.showCancel !== false,
+            cancelButtonText: o.cancelText || '取消',
+            confirmButtonText: o.confirmText || '确定',
+            confirmButtonColor: '#d12a1c',
+            teleport: 'body',
+            // the shell's back key answers it (closed by Vant itself, the answer would never come)
+            closeOnPopstate: false,
+            // Vant names the dialog by an id that does not exist: name it by its title instead
+            ...({ 'aria-labelledby': undefined, 'aria-label': o.title || o.content || '提示' } as object),
+          }).then(
+            () => answer(true),
+            () => answer(false),
+          )
+        },
+        () => answer(false, false),
       )
     })
   },
