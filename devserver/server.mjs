@@ -9,7 +9,7 @@ import { LOGIN_EXPIRED, bearer, fail, isApiUrl, normalisePath } from './envelope
 import { createRequestLog, createScripts } from './log.mjs'
 import account from './routes/account.mjs'
 import general from './routes/general.mjs'
-import orders from './routes/orders.mjs'
+import orders, { ordersControl } from './routes/orders.mjs'
 import publicRoutes from './routes/public.mjs'
 import upload from './routes/upload.mjs'
 import control from './routes/control.mjs'
@@ -18,6 +18,7 @@ import demands from './routes/demands.mjs'
 import addresses from './routes/addresses.mjs'
 import certify, { certifyControl } from './routes/certify.mjs'
 import coupons from './routes/coupons.mjs'
+import orderDetails, { orderDetailsControl } from './routes/orderDetails.mjs'
 import { createPush } from './routes/push.mjs'
 import { startSocket } from './routes/socket.mjs'
 
@@ -151,12 +152,15 @@ export async function startServer({
     demands,
     coupons,
     checkout,
+    orderDetails,
   ])
     await app.register(routes, { ctx })
   await app.register(push.routes)
   if (withControl) await app.register(control, { ctx })
   if (withControl) await app.register(certifyControl, { ctx })
   if (withControl) await app.register(checkoutControl, { ctx })
+  if (withControl) await app.register(ordersControl, { ctx })
+  if (withControl) await app.register(orderDetailsControl, { ctx })
 
   // SSE streams never go idle: end them before the server waits for its connections
   app.addHook('preClose', async () => push.closeAll())

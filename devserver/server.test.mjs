@@ -223,7 +223,7 @@ describe('driver track', () => {
     ).toBe(200)
 
     const line = await post('order/driver_line', { order_id: 1001 })
-    expect(line.data.driver_line).toEqual([...first, ...second])
+    expect(line.data).toEqual([...first, ...second])
     const track = await (await fetch(base + '/__control/track/1001')).json()
     expect(track.data).toEqual([...first, ...second])
   })
@@ -239,7 +239,7 @@ describe('driver track', () => {
       auth(token),
     )
     expect(reply).toEqual({ status: 400, msg: '订单不存在', data: null })
-    expect((await post('order/driver_line', { order_id: 1001 })).data.driver_line).toEqual([])
+    expect((await post('order/driver_line', { order_id: 1001 })).data).toEqual([])
   })
 })
 

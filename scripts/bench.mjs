@@ -3,7 +3,8 @@
 // screen transferred beside Lighthouse's figures and writes bench-results/lighthouse.json.
 //
 // Settings: BENCH_RUNS (runs per tab, the median by score is kept; 1), BENCH_TABS (paths,
-// comma-separated; the four tabs), BENCH_OUT_DIR
+// comma-separated; the four tabs), BENCH_DETAILS (0 leaves out the order details cases), BENCH_ORDERS
+// (0 leaves out the long orders list), BENCH_OUT_DIR
 // (dist-bench), BENCH_API_PORT / BENCH_SOCKET_PORT / BENCH_APP_PORT (30180-30182).
 import { execFileSync } from 'node:child_process'
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
@@ -39,7 +40,8 @@ const { default: puppeteer } = await import(
 const chrome = process.env.CHROMIUM_PATH || execFileSync('which', ['chromium']).toString().trim()
 
 console.log(`bench: building into ${OUT_DIR} and serving on 127.0.0.1:${APP_PORT}`)
-const host = await startServer({ port: API_PORT, socketPort: SOCKET_PORT, quiet: true })
+// control routes: the long order list is seeded through them
+const host = await startServer({ port: API_PORT, socketPort: SOCKET_PORT, quiet: true, control: true })
 process.env.DEVSERVER_URL = host.url
 process.env.VITE_SOCKET_SCHEME = 'ws'
 process.env.VITE_SOCKET_HOST = '127.0.0.1'
@@ -118,7 +120,7 @@ function figures(path, lhr) {
  * A returning user: the guide was passed before, so the tab itself opens. Written on a blank
  * page of the app's origin, so the app does not run (and fill storage or cache) while seeding.
  */
-async function seedStorage(page) {
+async function seedStorage(page, extra = {}) {
   const blank = (req) =>
     req.isNavigationRequest()
       ? req.respond({ status: 200, contentType: 'text/html', body: '<!doctype html>' })
@@ -131,8 +133,253 @@ async function seedStorage(page) {
     sessionStorage.clear()
     localStorage.setItem('velmora:isAgreement', JSON.stringify('ok'))
   })
+  await page.evaluate((kv) => {
+    for (const [k, v] of Object.entries(kv)) localStorage.setItem('velmora:' + k, JSON.stringify(v))
+  }, extra)
   page.off('request', blank)
   await page.setRequestInterception(false)
+}
+
+// The order details of a departed order, opened by its customer: Lighthouse on the screen with
+// a short stored track, then the first full draw of a 10,000-point track in the Leaflet map
+// (no CPU throttling) with the longest task on the way. BENCH_DETAILS=0 leaves them out.
+const BENCH_DETAILS = process.env.BENCH_DETAILS !== '0'
+const ROUTE_POINTS = 10000
+const SMS = process.env.DEVSERVER_SMS_CODE || '123456'
+
+async function hostApi(path, body, token) {
+  const res = await fetch(`${host.url}//api/${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: {
+      'content-type': 'application/json',
+      ...(token ? { 'Authori-zation': 'Bearer ' + token } : {}),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
+  return res.json()
+}
+
+/** What the app keeps for a logged-in user. */
+async function loginAs(phone) {
+  const token = (await hostApi('login/mobile', { phone, captcha: SMS })).data.token
+  const userInfo = (await hostApi('user?cid=&is_ios=0', undefined, token)).data
+  return { token, storage: { token, isLog: true, userInfo, expiresTime: 999999999999 } }
+}
+
+/** A departed order of the demo customer, and the login of its driver. */
+async function departedOrder(customer) {
+  for (const kind of [6, 5]) {
+    const list = await hostApi(
+      `order/list?type=2&page=1&limit=10&order_type=${kind}`,
+      undefined,
+      customer.token,
+    )
+    const row = Array.isArray(list.data) ? list.data.find((o) => o.delivery_id) : undefined
+    if (row) return { id: row.order_id, driver: await loginAs(row.delivery_id) }
+  }
+  throw new Error('bench: the demo customer has no departed order with a driver')
+}
+
+/** Points along a wavy line, `from` the given index, oldest first. */
+function track(from, n) {
+  return Array.from({ length: n }, (_, k) => {
+    const i = from + k
+    return {
+      latitude: +(30.27 - i * 0.00002 + Math.sin(i / 40) * 0.002).toFixed(6),
+      longitude: +(120.15 + i * 0.00004).toFixed(6),
+      sp: 12,
+      ag: 5,
+      tm: Date.now() - (ROUTE_POINTS - i) * 10000,
+    }
+  })
+}
+
+async function storeTrack(order, from, n) {
+  for (let i = 0; i < n; i += 1000) {
+    const r = await hostApi(
+      'order/add_driver_line',
+      { order_id: order.id, driver_line: track(from + i, Math.min(1000, n - i)) },
+      order.driver.token,
+    )
+    if (r.status !== 200) throw new Error('bench: the track was refused: ' + r.msg)
+  }
+}
+
+async function benchDetails() {
+  const customer = await loginAs('13800000001')
+  const order = await departedOrder(customer)
+  const path = `pages/order_details/index?order_id=${order.id}`
+  await storeTrack(order, 0, 60)
+
+  const runs = []
+  for (let i = 0; i < RUNS; i++) {
+    const page = await browser.newPage()
+    await seedStorage(page, customer.storage)
+    const cdp = await page.createCDPSession()
+    await cdp.send('Network.clearBrowserCache')
+    await cdp.detach()
+    console.log(`bench: lighthouse ${path}${RUNS > 1 ? ` (${i + 1}/${RUNS})` : ''}`)
+    runs.push(
+      await lighthouse(
+        `${origin}/${path}`,
+        { output: 'json', onlyCategories: ['performance'], disableStorageReset: true, logLevel: 'error' },
+        undefined,
+        page,
+      ),
+    )
+    await page.close()
+  }
+  runs.sort((x, y) => score(x.lhr) - score(y.lhr))
+  const median = runs[Math.floor(runs.length / 2)]
+  writeFileSync('bench-results/lighthouse-order_details.report.json', median.report)
+  results.push({ ...figures(path, median.lhr), run_scores: runs.map((r) => score(r.lhr)) })
+
+  await storeTrack(order, 60, ROUTE_POINTS - 60)
+  const drawPage = await browser.newPage()
+  await seedStorage(drawPage, customer.storage)
+  await drawPage.evaluateOnNewDocument(() => {
+    const w = /** @type {any} */ (window)
+    w.__tasks = []
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) w.__tasks.push([e.startTime, e.duration])
+    }).observe({ type: 'longtask', buffered: true })
+    const drawn = () => document.querySelector('[data-map-state="drawn"] .leaflet-overlay-pane path')
+    new MutationObserver(() => {
+      if (!w.__drawnAt && drawn()) w.__drawnAt = performance.now()
+    }).observe(document, { subtree: true, childList: true, attributes: true })
+  })
+  console.log(`bench: ${ROUTE_POINTS}-point route draw`)
+  await drawPage.goto(`${origin}/${path}`)
+  await drawPage.waitForFunction(() => /** @type {any} */ (window).__drawnAt, { timeout: 60000 })
+  // tasks right after the draw (resize, labels) count too
+  await new Promise((r) => setTimeout(r, 1000))
+  const draw = await drawPage.evaluate(() => {
+    const w = /** @type {any} */ (window)
+    const line = performance.getEntriesByType('resource').find((e) => e.name.includes('order/driver_line'))
+    const from = line ? line.responseEnd : 0
+    const longest = (/** @type {[number, number][]} */ tasks) =>
+      Math.round(Math.max(0, ...tasks.map((t) => t[1])))
+    return {
+      drawn_ms: Math.round(w.__drawnAt),
+      after_track_ms: line ? Math.round(w.__drawnAt - from) : null,
+      // the draw's own tasks: from the track's arrival on
+      longest_task_ms: longest(w.__tasks.filter((/** @type {[number, number]} */ t) => t[0] + t[1] > from)),
+      longest_task_page_ms: longest(w.__tasks),
+    }
+  })
+  await drawPage.close()
+  const routeReport = {
+    points: ROUTE_POINTS,
+    throttling: 'none',
+    drawn_ms: draw.drawn_ms,
+    after_track_ms: draw.after_track_ms,
+    longest_task_ms: draw.longest_task_ms,
+    longest_task_page_ms: draw.longest_task_page_ms,
+    goal_longest_task_ms: 100,
+    at: new Date().toISOString(),
+  }
+  writeFileSync('bench-results/route-map.json', JSON.stringify(routeReport, null, 2) + '\n')
+  console.log(
+    `bench: route of ${ROUTE_POINTS} points drawn ${draw.drawn_ms} ms after navigation ` +
+      `(${draw.after_track_ms} ms after the track arrived); longest task of the draw ` +
+      `${draw.longest_task_ms} ms (goal: none over 100 ms), of the whole page ${draw.longest_task_page_ms} ms. ` +
+      'Written to bench-results/route-map.json',
+  )
+}
+
+// The orders tab with 1,000 orders of the demo customer, fetched 10 a page by the list watch:
+// the time until the last page is in and drawn, and the longest main-thread task while scrolling
+// to the end, on a CPU slowed 4x as Lighthouse's mobile preset does. BENCH_ORDERS=0 leaves it out.
+const BENCH_ORDERS = process.env.BENCH_ORDERS !== '0'
+const LONG_LIST = 1000
+
+async function benchOrders() {
+  const seeded = await fetch(`${host.url}/__control/orders`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      count: LONG_LIST,
+      uid: 1,
+      kind: 5,
+      state: 0,
+      price: '66.00',
+      start: '西湖',
+      end: '杭州东站',
+    }),
+  }).then((r) => r.json())
+  if (seeded.status !== 200) throw new Error('bench: the orders were refused: ' + seeded.msg)
+  const customer = await loginAs('13800000001')
+  const expected = (await hostApi('order/data?order_type=5', undefined, customer.token)).data.unpaid_count
+
+  const page = await browser.newPage()
+  await page.setViewport({ width: 390, height: 844, isMobile: true, hasTouch: true })
+  await seedStorage(page, customer.storage)
+  const cdp = await page.createCDPSession()
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  await page.evaluateOnNewDocument(() => {
+    const w = /** @type {any} */ (window)
+    w.__tasks = []
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) w.__tasks.push([e.startTime, e.duration])
+    }).observe({ type: 'longtask', buffered: true })
+  })
+  console.log(`bench: orders tab with ${expected} orders`)
+  await page.goto(`${origin}/pages/shop/index`)
+  await page.waitForFunction(
+    (n) => document.querySelectorAll('[data-order]').length >= n && !document.querySelector('[data-spinner]'),
+    { timeout: 180000, polling: 50 },
+    expected,
+  )
+  const loaded = await page.evaluate(() => {
+    const pages = performance.getEntriesByType('resource').filter((e) => e.name.includes('/api/order/list'))
+    return {
+      pages: pages.length,
+      last_page_ms: Math.round(Math.max(...pages.map((e) => e.responseEnd))),
+      all_drawn_ms: Math.round(performance.now()),
+    }
+  })
+  const scroll = await page.evaluate(async () => {
+    const w = /** @type {any} */ (window)
+    const from = performance.now()
+    let box = /** @type {Element | null} */ (document.querySelector('[data-page-shop]'))
+    while (
+      box &&
+      !(box.scrollHeight > box.clientHeight + 1 && /auto|scroll/.test(getComputedStyle(box).overflowY))
+    )
+      box = box.parentElement
+    const el = box ?? /** @type {Element} */ (document.scrollingElement)
+    await new Promise((done) => {
+      const step = () => {
+        el.scrollTop += 600
+        if (el.scrollTop + el.clientHeight >= el.scrollHeight - 2) return done(undefined)
+        requestAnimationFrame(step)
+      }
+      requestAnimationFrame(step)
+    })
+    await new Promise((r) => setTimeout(r, 500))
+    const during = w.__tasks.filter((/** @type {number[]} */ [at]) => at >= from)
+    return {
+      scroll_ms: Math.round(performance.now() - from),
+      long_tasks: during.length,
+      longest_task_ms: Math.round(Math.max(0, ...during.map((/** @type {number[]} */ [, d]) => d))),
+    }
+  })
+  await page.close()
+  const ordersReport = {
+    orders: expected,
+    page_size: 10,
+    throttling: 'cpu 4x',
+    ...loaded,
+    ...scroll,
+    goal_longest_task_ms: 50,
+    at: new Date().toISOString(),
+  }
+  writeFileSync('bench-results/orders-list.json', JSON.stringify(ordersReport, null, 2) + '\n')
+  console.log(
+    `bench: ${expected} orders in ${loaded.pages} pages, the last in ${loaded.last_page_ms} ms and drawn ` +
+      `${loaded.all_drawn_ms} ms after navigation; scrolling to the end: longest task ` +
+      `${scroll.longest_task_ms} ms (goal: under 50 ms). Written to bench-results/orders-list.json`,
+  )
 }
 
 mkdirSync('bench-results', { recursive: true })
@@ -164,6 +411,8 @@ try {
     writeFileSync(`bench-results/lighthouse-${name}.report.json`, median.report)
     results.push({ ...figures(path, median.lhr), run_scores: runs.map((r) => score(r.lhr)) })
   }
+  if (BENCH_DETAILS) await benchDetails()
+  if (BENCH_ORDERS) await benchOrders()
 } finally {
   await browser.close()
   await new Promise((res) => server.httpServer.close(res))

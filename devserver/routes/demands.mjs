@@ -307,6 +307,9 @@ export default async function demands(app, { ctx }) {
     if (Number(d.driver_id) > 0) return fail('该需求已被其他司机接单')
     d.driver_id = user.uid
     d.driver_status = 1
+    // the paid order of this demand now has its driver
+    for (const o of db.orders.values())
+      if (o.product?.id === d.id && !o.driver_uid && (o.state ?? 0) !== -10) o.driver_uid = user.uid
     return ok(null, '接单成功')
   })
 

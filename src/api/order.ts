@@ -58,7 +58,6 @@ export const orderTake = (orderId: unknown): Reply => post('order/take', { order
 export const orderAgain = (data?: Rec): Reply => post('order/again', data)
 export const orderRefundVerify = (data?: Rec): Reply => post('order/refund/verify', data)
 /** The reasons a cancellation may give, as texts. */
-export const ordeRefundReason = (): Reply<string[]> =>
-  expectData(get('order/refund/reason'), isList(isText))
+export const ordeRefundReason = (): Reply<string[]> => expectData(get('order/refund/reason'), isList(isText))
 export const lahuoProduct = (data?: Rec): Reply => post('order/lahuo_product', data)
 export const express = (orderId: unknown): Reply => byId('get', 'order/express/', orderId)

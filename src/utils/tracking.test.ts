@@ -486,3 +486,40 @@ describe('closes and the resume check', () => {
     expect(fake.callsOf('amap.start')).toEqual([])
   })
 })
+
+describe("stopping one order's loop", () => {
+  it('sends its last points once and ends it; the plugins are free', async () => {
+    t.isSet('departure', () => ORDER)
+    await fixAt(10000)
+    expect(t.stopOrderTracking(ORDER)).toBe(true)
+    await settleAll()
+    expect(byOrder()).toEqual([[ORDER, [10000]]])
+    fake.fix()
+    await vi.advanceTimersByTimeAsync(30000)
+    fake.fix()
+    await settleAll()
+    expect(batches()).toHaveLength(1)
+  })
+
+  it('leaves the loop of another order running and says so', async () => {
+    t.isSet('departure', () => 2002)
+    await fixAt(10000)
+    expect(t.stopOrderTracking(ORDER)).toBe(false)
+    await fixAt(20000)
+    expect(byOrder()).toEqual([[2002, [10000, 20000]]])
+  })
+
+  it('finds the launch loop by the order it reports now', async () => {
+    fake.store.set('userInfo', DRIVER)
+    t.closes()
+    await settleAll()
+    await fixAt(10000)
+    expect(t.stopOrderTracking(String(ORDER))).toBe(true)
+    await settleAll()
+    expect(byOrder()).toEqual([[ORDER, [10000]]])
+  })
+
+  it('with no loop running there is nothing to keep the plugins for', () => {
+    expect(t.stopOrderTracking(ORDER)).toBe(true)
+  })
+})

@@ -278,6 +278,19 @@ export function stopTracking(): void {
   if (active) stopLoop(active)
 }
 
+/**
+ * Ends only this order's loop, sending its unsent points once more; a loop of another order runs
+ * on. Answers whether no loop is left running, so the caller may stop the plugins.
+ */
+export function stopOrderTracking(orderId: unknown): boolean {
+  if (!active) return true
+  const key = idKey(orderId)
+  if (active.key !== key && idKey(active.orderId()) !== key) return false
+  epoch++
+  stopLoop(active)
+  return true
+}
+
 /** Resume check: location service and permission, then the loop. */
 export async function open(starter: 'launch' | 'login', orderId: () => unknown): Promise<void> {
   const mine = epoch

@@ -73,7 +73,11 @@ describe('route map', () => {
       ])
       expect(fake().drawnRoutes[0].el.id).toBe('amap')
       expect(w.find('[data-map-state]').attributes('data-map-state')).toBe('drawn')
-      expect(fake().sentTo('order/driver_line').map((r) => r.data)).toEqual([{ order_id: '1001' }])
+      expect(
+        fake()
+          .sentTo('order/driver_line')
+          .map((r) => r.data),
+      ).toEqual([{ order_id: '1001' }])
     },
   )
 

@@ -116,7 +116,7 @@ describe('route map on the web map API', () => {
       'https://webapi.amap.com/maps?v=1.4.15&key=0123456789abcdef0123456789abcdef',
     ])
     const { api, made } = fakeAMap(5)
-    ;win.AMap = api
+    win.AMap = api
     fire(scripts()[0], 'load')
     await Promise.all([early, first, second])
     expect(made.filter((m) => m.kind === 'Map')).toHaveLength(2)
@@ -137,7 +137,7 @@ describe('route map on the web map API', () => {
 
   it('builds the map, the markers, the labels and the line as drawn, then fits the view', async () => {
     const { api, made, calls, measured } = fakeAMap(1500)
-    ;win.AMap = api
+    win.AMap = api
     const view = await createAmapRouteMap('k', 'style-7', win).draw(box(), scene())
     const of = (kind: string) => made.filter((m) => m.kind === kind).map((m) => m.opts)
     expect(of('Map')).toEqual([
@@ -189,7 +189,7 @@ describe('route map on the web map API', () => {
 
   it('draws no line without a track, no custom style without one, and place names as text', async () => {
     const { api, made } = fakeAMap(0)
-    ;win.AMap = api
+    win.AMap = api
     await createAmapRouteMap('k', '', win).draw(
       box(),
       scene({ path: [], car: [120.13, 30.279], startLabel: '起点-<img src=x onerror=alert(1)>' }),

@@ -34,7 +34,15 @@ export function lazyClipboard(): Clipboard {
 
 export function lazyRouteMap(key?: string, styleId?: string): RouteMap {
   let made: Promise<RouteMap> | null = null
-  const load = () => (made ??= import('./routeMap').then((m) => m.createBrowserRouteMap(key, styleId)))
+  const load = () =>
+    (made ??= import('./routeMap').then(
+      (m) => m.createBrowserRouteMap(key, styleId),
+      (e: unknown) => {
+        // a failed chunk load may succeed on the next draw
+        made = null
+        throw e
+      },
+    ))
   return {
     load: () => load().then((m) => m.load()),
     draw: (el, scene) => load().then((m) => m.draw(el, scene)),

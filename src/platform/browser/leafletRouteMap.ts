@@ -46,6 +46,7 @@ class GridBackground extends L.GridLayer {
 }
 
 const at = ([lng, lat]: LngLat) => L.latLng(lat, lng)
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
 
 function label(point: LngLat, text: string, color: string): L.Marker {
   const box = document.createElement('span')
@@ -96,6 +97,8 @@ export function createLeafletRouteMap(): RouteMap {
     // loaded with this chunk
     async load() {},
     async draw(el, scene: RouteScene) {
+      // a task of its own, apart from the evaluation of this chunk
+      await nextTask()
       const map = L.map(el, {
         center: at(scene.car),
         zoom: 10,
@@ -137,6 +140,7 @@ export function createLeafletRouteMap(): RouteMap {
       // fitted before the overlays go on, so a long line is laid out once
       const group = L.featureGroup(layers)
       map.fitBounds(group.getBounds(), { padding: [40, 40], maxZoom: 16, animate: false })
+      await nextTask()
       group.addTo(map)
       // the host resizes the map with a swipe
       const resized = new ResizeObserver(() => map.invalidateSize())
