@@ -70,7 +70,8 @@ test('on the home tab: the offer and the location prompt cover the tab bar, the 
   // the tabs stay usable while the sheet is open
   assert.equal(await hitAt(page, tabBox), 'tabbar')
   await ordersTab.click()
-  await waitPath(page, '/pages/shop/index')
+  // logged out, the orders tab hands over to 我的 at once
+  await waitPath(page, '/pages/user/user')
   await close()
 })
 
