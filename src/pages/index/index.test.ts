@@ -118,8 +118,14 @@ async function mountHome(): Promise<{ w: VueWrapper; rec: PageRecord }> {
 }
 
 async function pullDown(rec: PageRecord) {
+  // the pull's 500 ms timer must not outlive the test and stop a later test's pull
+  const own = !vi.isFakeTimers()
+  if (own) useTimers()
   callHook(rec, 'pullDown')
   await flushPromises()
+  if (!own) return
+  vi.runOnlyPendingTimers()
+  vi.useRealTimers()
 }
 
 describe('home: city and home data', () => {
