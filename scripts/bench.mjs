@@ -289,33 +289,18 @@ async function benchDetails() {
 
 // The orders tab with 1,000 orders of the demo customer, fetched 10 a page by the list watch:
 // the time until the last page is in and drawn, and the longest main-thread task while scrolling
-// to the end, on a CPU slowed 4x as Lighthouse's mobile preset does. BENCH_ORDERS=0 leaves it out.
+// to the end (600 px a frame), with the CPU as it is and slowed 4x as Lighthouse's mobile preset
+// does. BENCH_ORDERS=0 leaves it out.
 const BENCH_ORDERS = process.env.BENCH_ORDERS !== '0'
 const LONG_LIST = 1000
 
-async function benchOrders() {
-  const seeded = await fetch(`${host.url}/__control/orders`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      count: LONG_LIST,
-      uid: 1,
-      kind: 5,
-      state: 0,
-      price: '66.00',
-      start: '西湖',
-      end: '杭州东站',
-    }),
-  }).then((r) => r.json())
-  if (seeded.status !== 200) throw new Error('bench: the orders were refused: ' + seeded.msg)
-  const customer = await loginAs('13800000001')
-  const expected = (await hostApi('order/data?order_type=5', undefined, customer.token)).data.unpaid_count
-
+/** One visit to the long list: load it, then scroll to its end. */
+async function longListRun(storage, expected, rate) {
   const page = await browser.newPage()
   await page.setViewport({ width: 390, height: 844, isMobile: true, hasTouch: true })
-  await seedStorage(page, customer.storage)
+  await seedStorage(page, storage)
   const cdp = await page.createCDPSession()
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate })
   await page.evaluateOnNewDocument(() => {
     const w = /** @type {any} */ (window)
     w.__tasks = []
@@ -323,11 +308,11 @@ async function benchOrders() {
       for (const e of list.getEntries()) w.__tasks.push([e.startTime, e.duration])
     }).observe({ type: 'longtask', buffered: true })
   })
-  console.log(`bench: orders tab with ${expected} orders`)
   await page.goto(`${origin}/pages/shop/index`)
+  // the list draws only the cards near the screen: it says how many rows it holds
   await page.waitForFunction(
-    (n) => document.querySelectorAll('[data-order]').length >= n && !document.querySelector('[data-spinner]'),
-    { timeout: 180000, polling: 50 },
+    (n) => document.querySelector(`[data-rows="${n}"]`) && !document.querySelector('[data-spinner]'),
+    { timeout: 170000, polling: 100 },
     expected,
   )
   const loaded = await page.evaluate(() => {
@@ -335,7 +320,7 @@ async function benchOrders() {
     return {
       pages: pages.length,
       last_page_ms: Math.round(Math.max(...pages.map((e) => e.responseEnd))),
-      all_drawn_ms: Math.round(performance.now()),
+      all_in_ms: Math.round(performance.now()),
     }
   })
   const scroll = await page.evaluate(async () => {
@@ -365,21 +350,45 @@ async function benchOrders() {
     }
   })
   await page.close()
+  return { cpu: rate === 1 ? 'as is' : `${rate}x slower`, ...loaded, ...scroll }
+}
+
+async function benchOrders() {
+  const seeded = await fetch(`${host.url}/__control/orders`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      count: LONG_LIST,
+      uid: 1,
+      kind: 5,
+      state: 0,
+      price: '66.00',
+      start: '西湖',
+      end: '杭州东站',
+    }),
+  }).then((r) => r.json())
+  if (seeded.status !== 200) throw new Error('bench: the orders were refused: ' + seeded.msg)
+  const customer = await loginAs('13800000001')
+  const expected = (await hostApi('order/data?order_type=5', undefined, customer.token)).data.unpaid_count
+  const runs = []
+  for (const rate of [1, 4]) {
+    console.log(`bench: orders tab with ${expected} orders, CPU ${rate}x`)
+    runs.push(await longListRun(customer.storage, expected, rate))
+  }
   const ordersReport = {
     orders: expected,
     page_size: 10,
-    throttling: 'cpu 4x',
-    ...loaded,
-    ...scroll,
     goal_longest_task_ms: 50,
+    runs,
     at: new Date().toISOString(),
   }
   writeFileSync('bench-results/orders-list.json', JSON.stringify(ordersReport, null, 2) + '\n')
-  console.log(
-    `bench: ${expected} orders in ${loaded.pages} pages, the last in ${loaded.last_page_ms} ms and drawn ` +
-      `${loaded.all_drawn_ms} ms after navigation; scrolling to the end: longest task ` +
-      `${scroll.longest_task_ms} ms (goal: under 50 ms). Written to bench-results/orders-list.json`,
-  )
+  for (const r of runs)
+    console.log(
+      `bench: ${expected} orders (CPU ${r.cpu}) in ${r.pages} pages, the last in ${r.last_page_ms} ms; ` +
+        `scrolling to the end: ${r.long_tasks} long tasks, the longest ${r.longest_task_ms} ms (goal: under 50 ms)`,
+    )
+  console.log('bench: written to bench-results/orders-list.json')
 }
 
 mkdirSync('bench-results', { recursive: true })
