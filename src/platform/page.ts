@@ -8,6 +8,7 @@ export {
   onPullDownRefresh,
   onReachBottom,
   onBackPress,
+  onTabItemTap,
   usePage,
   exposePageData,
 } from './shell/hooks'

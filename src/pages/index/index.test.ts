@@ -108,7 +108,16 @@ async function mountHome(): Promise<{ w: VueWrapper; rec: PageRecord }> {
     query: {},
     fullPath: 'pages/index/index',
     data: {},
-    hooks: { load: [], show: [], hide: [], unload: [], pullDown: [], reachBottom: [], backPress: [] },
+    hooks: {
+      load: [],
+      show: [],
+      hide: [],
+      unload: [],
+      pullDown: [],
+      reachBottom: [],
+      backPress: [],
+      tabItemTap: [],
+    },
     refreshing: false,
     mounted: false,
   }) as PageRecord

@@ -21,6 +21,8 @@ export const onHide = (fn: () => void) => register('hide', fn)
 export const onUnload = (fn: () => void) => register('unload', fn)
 export const onPullDownRefresh = (fn: () => void) => register('pullDown', fn)
 export const onReachBottom = (fn: () => void) => register('reachBottom', fn)
+/** A tap on this tab screen's own entry in the tab bar (also when it already shows). */
+export const onTabItemTap = (fn: () => void) => register('tabItemTap', fn)
 /** Return true to keep the back key from leaving the page. */
 export const onBackPress = (fn: () => boolean | void) => register('backPress', fn)
 

@@ -3,7 +3,8 @@ import { ENTRY, findRoute, isTabPath, type PageUrl, type RouteDef } from './rout
 import { parseUrl, type Query } from './url'
 import type { NavOptions, Navigator } from '../types'
 
-export type HookName = 'load' | 'show' | 'hide' | 'unload' | 'pullDown' | 'reachBottom' | 'backPress'
+export type HookName =
+  'load' | 'show' | 'hide' | 'unload' | 'pullDown' | 'reachBottom' | 'backPress' | 'tabItemTap'
 
 export interface PageRecord {
   id: number
@@ -46,7 +47,16 @@ export function makeRecord(url: string): PageRecord {
     query,
     fullPath: route.path + (url.includes('?') ? '?' + url.split('?', 2)[1] : ''),
     data: {},
-    hooks: { load: [], show: [], hide: [], unload: [], pullDown: [], reachBottom: [], backPress: [] },
+    hooks: {
+      load: [],
+      show: [],
+      hide: [],
+      unload: [],
+      pullDown: [],
+      reachBottom: [],
+      backPress: [],
+      tabItemTap: [],
+    },
     refreshing: false,
     mounted: false,
   }) as PageRecord
