@@ -6,6 +6,8 @@ import { usePagedList } from './usePagedList'
 import { useActionLock } from './useActionLock'
 import { useRequest } from './useRequest'
 import { useCountdown } from './useCountdown'
+import { useLoad } from './useLoad'
+import { tipsDone } from '@/utils/util'
 
 let fake: FakeControl
 beforeEach(() => {
@@ -156,6 +158,63 @@ describe('countdown', () => {
       expect([c.left.value, c.running.value]).toEqual([0, false])
       vi.advanceTimersByTime(5000)
       expect(c.left.value).toBe(0)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})
+
+describe('failed loads never pose as empty data', () => {
+  it('a failed pull-down keeps the rows shown and says it failed; a later one replaces them', async () => {
+    let fail = false
+    const l = usePagedList(async (page: number) => {
+      if (fail) throw '系统错误'
+      return [{ id: page }]
+    })
+    await l.load()
+    fail = true
+    await l.refresh()
+    expect([l.list.value, l.failed.value]).toEqual([[{ id: 1 }], true])
+    fail = false
+    await l.refresh()
+    expect([l.list.value, l.failed.value, l.page.value]).toEqual([[{ id: 1 }], false, 2])
+  })
+
+  it('a record load keeps the last record on failure and drops an earlier reply', async () => {
+    const replies: ReturnType<typeof deferred<number>>[] = []
+    const r = useLoad(() => {
+      const d = deferred<number>()
+      replies.push(d)
+      return d.promise
+    })
+    const first = r.load()
+    replies[0].resolve(1)
+    await first
+    const failing = r.load()
+    replies[1].reject('网络错误')
+    await failing
+    expect([r.data.value, r.failed.value, r.error.value]).toEqual([1, true, '网络错误'])
+    const stale = r.load()
+    const fresh = r.load()
+    replies[3].resolve(3)
+    await fresh
+    replies[2].resolve(2)
+    await stale
+    expect([r.data.value, r.failed.value]).toEqual([3, false])
+  })
+})
+
+describe('a toast with a follow-up', () => {
+  it('resolves only after the follow-up ran, so a lock can hold until then', async () => {
+    vi.useFakeTimers()
+    try {
+      const next = vi.fn()
+      let done = false
+      void tipsDone('修改成功', next).then(() => (done = true))
+      await vi.advanceTimersByTimeAsync(1400)
+      expect([next.mock.calls.length, done]).toEqual([0, false])
+      await vi.advanceTimersByTimeAsync(200)
+      expect([next.mock.calls.length, done]).toEqual([1, true])
     } finally {
       vi.useRealTimers()
     }

@@ -93,10 +93,39 @@ export function usePagedList<T>(
     error.value = ''
   }
 
+  /**
+   * Starts again from the first page but keeps the rows shown until that page arrives: a failed
+   * pull-down leaves the list as it was (with `failed` set), never an empty one.
+   */
   async function refresh(): Promise<void> {
-    reset()
-    await load()
+    generation++
+    const mine = generation
+    loading.value = true
+    state.value = 'loading'
+    let result: T[] | PageResult<T>
+    try {
+      result = await fetchPage(first, limit)
+    } catch (e) {
+      if (mine !== generation) return
+      loading.value = false
+      state.value = 'error'
+      error.value = failText(e)
+      if (!opts.quiet) platform.ui.showToast({ title: error.value, icon: 'none' })
+      return
+    }
+    if (mine !== generation) return
+    const rows = Array.isArray(result) ? result : Array.isArray(result?.rows) ? result.rows : []
+    const extra = Array.isArray(result) ? undefined : result?.extra
+    list.value = rows
+    page.value = first + 1
+    loadend.value = opts.isEnd ? opts.isEnd(rows, limit, extra) : rows.length < limit
+    loading.value = false
+    state.value = 'done'
+    error.value = ''
   }
 
-  return { list, page, limit, loading, loadend, state, error, footer, load, reset, refresh }
+  /** The last load failed: the screen says so and offers a retry (`load` or `refresh`). */
+  const failed = computed(() => state.value === 'error')
+
+  return { list, page, limit, loading, loadend, state, error, failed, footer, load, reset, refresh }
 }

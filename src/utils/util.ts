@@ -22,10 +22,18 @@ export type TipsNext =
 
 /** A short toast, then the follow-up: a function, or where to go. */
 export function Tips(opt: TipsOptions | string, next?: TipsNext): void {
+  void tipsDone(opt, next)
+}
+
+/**
+ * `Tips` that resolves once its follow-up has run (or the toast has shown its time): an action
+ * runs it inside its lock, so the button stays inert until the toast and navigation are done.
+ */
+export function tipsDone(opt: TipsOptions | string, next?: TipsNext): Promise<void> {
   const o = typeof opt === 'string' ? { title: opt } : opt
   const duration = o.duration ?? 1500
   if (o.title) platform.ui.showToast({ title: o.title, icon: o.icon ?? 'none', duration, mask: o.mask })
-  if (!next) return
+  if (!next) return o.title ? new Promise((r) => setTimeout(r, duration)) : Promise.resolve()
   const after = () => {
     if (typeof next === 'function') return next()
     const url = next.url as PageUrl
@@ -48,8 +56,17 @@ export function Tips(opt: TipsOptions | string, next?: TipsNext): void {
         break
     }
   }
-  if (o.title) setTimeout(after, duration)
-  else after()
+  return new Promise<void>((resolve) => {
+    const run = () => {
+      try {
+        void after()
+      } finally {
+        resolve()
+      }
+    }
+    if (o.title) setTimeout(run, duration)
+    else run()
+  })
 }
 
 /** Appends one fetched page to the list; a page that is not a list leaves the list as it was. */

@@ -1,0 +1,26 @@
+import { describe, expect, it } from 'vitest'
+import { amountText, toMoney, yuanText } from './money'
+
+describe('money text', () => {
+  it.each([
+    [88.5, '￥88.50'],
+    ['88.5', '￥88.50'],
+    ['0', '￥0.00'],
+    ['99999999999999999999.99', '￥99999999999999999999.99'],
+    ['0.125', '￥0.13'],
+    [' 12 ', '￥12.00'],
+  ])('%j is shown as charged: %s', (v, text) => expect(yuanText(v)).toBe(text))
+
+  it.each([['abc'], [''], [null], [undefined], ['12,50'], [NaN], [Infinity], [{}]])(
+    '%j is unreadable, never 0',
+    (v) => {
+      expect(toMoney(v)).toBeNull()
+      expect(amountText(v)).toBe('')
+      expect(yuanText(v)).toBe('')
+    },
+  )
+
+  it('keeps every digit of a large amount times two', () => {
+    expect(amountText(toMoney('99999999999999999999.99')!.times(2))).toBe('199999999999999999999.98')
+  })
+})
