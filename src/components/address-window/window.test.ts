@@ -106,6 +106,25 @@ describe.each(KINDS)('$name', (k) => {
     w.unmount()
   })
 
+  it('a failed load keeps the rows it had, says so, and 重试 loads again', async () => {
+    let failing = false
+    fake().answerApi({ [k.path]: () => (failing ? { status: 500, msg: 'x' } : ok(k.rows)) })
+    const { w, win } = mountHost(k.component, reactive({ address: true }))
+    await win.value!.getAddressList()
+    failing = true
+    await win.value!.getAddressList()
+    await flushPromises()
+    expect(rows()).toHaveLength(3)
+    const failed = document.body.querySelector<HTMLElement>('.pick-sheet [data-failed]')
+    expect(failed?.textContent).toContain('加载失败')
+    failing = false
+    failed!.querySelector('button')!.click()
+    await flushPromises()
+    expect(fake().sentTo(k.path)).toHaveLength(3)
+    expect(document.body.querySelector('.pick-sheet [data-failed]')).toBeNull()
+    w.unmount()
+  })
+
   it('an empty load shows the picture', async () => {
     fake().answerApi({ [k.path]: ok([]) })
     const { w, win } = mountHost(k.component, reactive({ address: true }))

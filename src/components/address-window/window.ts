@@ -1,3 +1,6 @@
+import { ref } from 'vue'
+import { openRouteUrl } from '@/utils/safeUrl'
+
 /** What a host hands a pick window: it holds the open flag and the row to highlight. */
 export interface WindowRecord {
   /** the sheet shows while true */
@@ -5,4 +8,47 @@ export interface WindowRecord {
   /** the row to highlight */
   addressId?: unknown
   [k: string]: unknown
+}
+
+/**
+ * The contract both pick windows keep: `getAddressList()` loads the rows (a failure changes
+ * nothing) and highlights the row of `addressId`; closing clears the host's own open flag.
+ */
+export function usePickWindow<T extends { id: unknown }>(
+  props: { address: WindowRecord; pagesUrl: string },
+  fetchRows: () => Promise<T[]>,
+  closed: () => void,
+) {
+  const active = ref(0)
+  const rows = ref<T[]>([])
+  const loading = ref(true)
+  const failed = ref(false)
+
+  async function getAddressList(): Promise<void> {
+    let list: T[]
+    try {
+      list = await fetchRows()
+    } catch {
+      failed.value = true
+      return
+    }
+    failed.value = false
+    const at = list.findIndex((r) => String(r.id) === String(props.address.addressId))
+    if (at >= 0) active.value = at
+    rows.value = list
+    loading.value = false
+  }
+
+  // the record is the host's own: clearing its flag closes the window for the host too
+  function close(): void {
+    props.address.address = false
+    closed()
+  }
+
+  function goPage(): void {
+    close()
+    openRouteUrl(props.pagesUrl)
+  }
+
+  return { active, rows, loading, failed, getAddressList, close, goPage }
 }

@@ -184,6 +184,21 @@ describe('right-hand slot', () => {
     expect(byLabel(w, '意见反馈').exists()).toBe(true)
   })
 
+  it('an empty label is out of the tab order and the reading, but a label with a text is in both', async () => {
+    const { w, parameter } = mountBar('feedback', {})
+    const label = () => w.find('.navbar-label')
+    expect([label().attributes('tabindex'), label().attributes('aria-hidden')]).toEqual(['-1', 'true'])
+    await label().trigger('click')
+    expect(w.emitted('delete_status')).toEqual([[true]])
+    parameter.choose = '完成'
+    await nextTick()
+    expect(label().text()).toBe('完成')
+    expect([label().attributes('tabindex'), label().attributes('aria-hidden')]).toEqual([
+      undefined,
+      undefined,
+    ])
+  })
+
   // what each variant draws after the label, unmarked and marked, with every flag set
   const ICONS: Record<string, { unmarked: string[]; marked: string[] }> = {
     feedback: { unmarked: ['设置', '意见反馈'], marked: [] },

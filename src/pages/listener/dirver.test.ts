@@ -55,12 +55,34 @@ describe('driver directory', () => {
     expect(p.w.findAll('[data-driver]')).toHaveLength(13)
   })
 
-  it('an empty first page shows 暂无数据; a failed page tries the same page again', async () => {
-    const p = await open(pages({ status: 400, msg: '系统繁忙' }, ok([])))
-    expect(footer(p)).toBe('暂无数据')
-    expect(fake().toasts).toEqual([])
+  it.each([
+    ['a refusal', { status: 400, msg: '系统繁忙' }],
+    ['a status 500', { status: 500, msg: 'Internal Server Error' }],
+    ['a gateway page', '<html>502 Bad Gateway</html>' as unknown as Envelope],
+  ])(
+    '%s on the first page says the load failed, not 暂无数据; a bottom reach tries the same page again',
+    async (_n, failure) => {
+      const p = await open(pages(failure, ok([])))
+      expect(p.w.find('[data-failed]').text()).toContain('加载失败')
+      expect(p.w.text()).not.toContain('暂无数据')
+      expect(fake().toasts).toEqual([])
+      await p.reachBottom()
+      expect(footer(p)).toBe('暂无数据')
+      expect(p.w.find('[data-failed]').exists()).toBe(false)
+      expect(sent().map((b) => b.page)).toEqual([1, 1])
+    },
+  )
+
+  it('a failed later page keeps the rows, and 重试 asks for that page again', async () => {
+    const p = await open(pages(ok(drivers(10)), { status: 500, msg: 'x' }, ok(drivers(2, 11))))
     await p.reachBottom()
-    expect(sent().map((b) => b.page)).toEqual([1, 1])
+    expect(p.w.findAll('[data-driver]')).toHaveLength(10)
+    expect(p.w.find('[data-footer]').exists()).toBe(false)
+    await p.w.find('[data-failed] button').trigger('click')
+    await flushPromises()
+    expect(sent().map((b) => b.page)).toEqual([1, 2, 2])
+    expect(p.w.findAll('[data-driver]')).toHaveLength(12)
+    expect(footer(p)).toBe('已全部加载')
   })
 
   it.each([

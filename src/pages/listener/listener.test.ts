@@ -4,7 +4,7 @@ import { flushPromises } from '@vue/test-utils'
 import { mountPage, ok } from '@/test/mountPage'
 import { fake } from '@/test/fake'
 import { parseUrl } from '@/platform/page'
-import type { ApiAnswer } from '@/platform/fake'
+import type { ApiAnswer, Envelope } from '@/platform/fake'
 import { keepToken, setUser } from '@/utils/session'
 
 beforeAll(() => import('./listener.vue'), 60000)
@@ -42,11 +42,40 @@ describe('driver profile', () => {
     expect(p.w.find('[data-entry="intro"]').text()).toBe('暂无简介')
   })
 
-  it('a profile that never loaded keeps its labels, five filled stars and zero counters', async () => {
-    const p = await open({ uid: '5' }, { driverdetial: { status: 400, msg: '司机不存在' } })
-    expect(starsOf(p)).toEqual(Array(5).fill('filled'))
-    expect(p.w.find('[data-counter="orders"] strong').text()).toBe('0')
-    expect(fake().toasts).toEqual([])
+  it.each([
+    ['a refusal', { status: 400, msg: '司机不存在' }],
+    ['a status 500', { status: 500, msg: 'Internal Server Error' }],
+    ['a gateway page', '<html>502 Bad Gateway</html>' as unknown as Envelope],
+  ])(
+    '%s: a profile that never loaded shows no empty record, says it failed, and 重试 loads it',
+    async (_n, failure) => {
+      const replies = [failure, ok(PROFILE)]
+      const p = await open({ uid: '5' }, { driverdetial: () => replies.shift()! })
+      expect(starsOf(p)).toEqual([])
+      expect(p.w.find('[data-counter="orders"]').exists()).toBe(false)
+      expect(p.w.text()).not.toContain('已认证')
+      expect(p.w.find('[data-failed]').text()).toContain('加载失败')
+      expect(fake().toasts).toEqual([])
+      await p.w.find('[data-failed] button').trigger('click')
+      await flushPromises()
+      expect(p.w.find('[data-name]').text()).toBe('王师傅')
+      expect(starsOf(p)).toEqual(['filled', 'filled', 'filled', 'empty', 'empty'])
+      expect(p.w.find('[data-failed]').exists()).toBe(false)
+    },
+  )
+
+  it('a failed reload after collecting keeps the record and says it failed', async () => {
+    keepToken('tok', 9999999999)
+    setUser({ uid: 1 })
+    const replies: Envelope[] = [ok(PROFILE), { status: 500, msg: 'x' }]
+    const p = await open(
+      { uid: '5' },
+      { driverdetial: () => replies.shift()!, 'collection/follow': ok(null) },
+    )
+    await p.w.find('[data-collect]').trigger('click')
+    await flushPromises()
+    expect(p.w.find('[data-name]').text()).toBe('王师傅')
+    expect(p.w.find('[data-failed]').exists()).toBe(true)
   })
 
   it("opened with an order, shows the order's driver, not its customer", async () => {

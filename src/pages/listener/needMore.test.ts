@@ -89,6 +89,29 @@ describe('hall: opening and paging', () => {
     expect(titles()).toEqual(['没有更多数据'])
   })
 
+  it.each([
+    ['a status 500', { status: 500, msg: 'Internal Server Error' }],
+    ['a gateway page', '<html>502 Bad Gateway</html>' as unknown as Envelope],
+  ])('%s on the first page says the load failed, not 暂无需求; 重试 loads it', async (_n, failure) => {
+    signIn(1)
+    const p = await open(pages(failure, ok(rows(2))))
+    expect(p.w.find('[data-failed]').text()).toContain('加载失败')
+    expect(p.w.find('[data-empty]').exists()).toBe(false)
+    await p.w.find('[data-failed] button').trigger('click')
+    await flushPromises()
+    expect(sent().map((b) => b.page)).toEqual([1, 1])
+    expect(p.w.findAll('[data-need]')).toHaveLength(2)
+    expect(p.w.find('[data-failed]').exists()).toBe(false)
+  })
+
+  it('a failed later page keeps the rows shown and says it failed', async () => {
+    signIn(1)
+    const p = await open(pages(ok(rows(10)), { status: 500, msg: 'x' }))
+    await p.reachBottom()
+    expect(p.w.findAll('[data-need]')).toHaveLength(10)
+    expect(p.w.find('[data-failed]').exists()).toBe(true)
+  })
+
   it('pages on past a short page until "[]"', async () => {
     signIn(1)
     const p = await open(pages(ok(rows(10)), ok(rows(2, 11))))

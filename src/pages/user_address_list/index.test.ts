@@ -81,13 +81,41 @@ describe('loading the tabs', () => {
     expect(titles()).toEqual([])
   })
 
+  it.each([
+    ['a status 500', { status: 500, msg: 'Internal Server Error' }],
+    ['a gateway page', '<html>502 Bad Gateway</html>'],
+  ])('%s on the first load says it failed with 重试, and 重试 loads the tab', async (_n, failure) => {
+    const replies = [failure, ok([address(1)])]
+    const { w } = await mountList({}, { 'address/list': () => replies.shift() })
+    expect(w.find('[data-failed]').text()).toContain('加载失败')
+    expect(w.find('[data-empty]').exists()).toBe(false)
+    await w.find('[data-failed] button').trigger('click')
+    await flushPromises()
+    expect(w.findAll('[data-row]')).toHaveLength(1)
+    expect(w.find('[data-failed]').exists()).toBe(false)
+  })
+
+  it('a failed reload keeps the rows shown and says it failed', async () => {
+    keepToken('tk', 1)
+    setUser({ uid: 1 })
+    let failing = false
+    const { w, show } = await mountList(
+      {},
+      { 'address/list': () => (failing ? { status: 500, msg: 'x' } : ok([address(1), address(2)])) },
+    )
+    failing = true
+    await show()
+    expect(w.findAll('[data-row]')).toHaveLength(2)
+    expect(w.find('[data-failed]').exists()).toBe(true)
+  })
+
   it('a page of exactly 8 lets one more request run at the bottom; an empty page ends the list', async () => {
     const pages: Record<number, unknown[]> = { 1: many(8, address), 2: [] }
     const { w, reachBottom } = await mountList(
       {},
       { 'address/list': (req: { data: { page: number } }) => ok(pages[req.data.page]) },
     )
-    expect(w.find('[data-more]').text()).toBe('加载更多')
+    expect(w.find('[data-footer]').text()).toBe('加载更多')
     await reachBottom()
     await reachBottom()
     expect(
@@ -99,7 +127,7 @@ describe('loading the tabs', () => {
       { page: 2, limit: 8 },
     ])
     expect(w.findAll('[data-row]')).toHaveLength(8)
-    expect(w.find('[data-more]').text()).toBe('我也是有底线的')
+    expect(w.find('[data-footer]').text()).toBe('我也是有底线的')
   })
 
   it('draws the rows with their fields joined', async () => {
@@ -206,6 +234,22 @@ describe('default and delete', () => {
     await flushPromises()
     expect(w.findAll('[data-row]')).toHaveLength(1)
     expect(w.find('[data-row="0"]').text()).toContain(current === 1 ? '起点1号' : '文三路1号')
+  })
+
+  it('delete and default stay inert until their toast is done, not only until the reply', async () => {
+    const { w } = await mountList({}, { 'address/del': ok(null), 'address/default/set': ok(null) })
+    timers()
+    await w.find('[data-row="1"] [data-del]').trigger('click')
+    await flushPromises()
+    await w.find('[data-row="1"] [data-del]').trigger('click')
+    await w.find('[data-row="1"] [data-default]').trigger('click')
+    await flushPromises()
+    expect(fake().sentTo('address/del')).toHaveLength(1)
+    expect(fake().sentTo('address/default/set')).toHaveLength(0)
+    vi.advanceTimersByTime(1500)
+    await flushPromises()
+    expect(w.findAll('[data-row]')).toHaveLength(1)
+    expect(w.find('[data-del]').attributes('disabled')).toBeUndefined()
   })
 
   it('a refused delete shows its text and keeps the row', async () => {
