@@ -242,6 +242,31 @@ test('the chooser hands the chosen route to the screen below and goes back to it
   await close()
 })
 
+test('a gateway page in place of the addresses says the load failed, and 重试 shows them', async () => {
+  // both first loads of the screen (its show and the login panel's) meet the gateway page
+  await host.script({
+    path: 'address/list',
+    httpStatus: 502,
+    rawBody: '<html>502 Bad Gateway</html>',
+    times: 2,
+  })
+  const { page, errors, close } = await openApp({
+    path: '/pages/user_address_list/index',
+    storage: await loginState(PHONES.customer),
+  })
+  const list = page.locator(LIST)
+  const failed = list.locator('[data-failed]')
+  await failed.waitFor()
+  assert.match(await failed.textContent(), /加载失败/)
+  assert.equal(await list.locator('[data-empty]').count(), 0)
+  await shot(page, 'address-list-failed')
+  await failed.getByRole('button', { name: '重试' }).click()
+  await list.locator('[data-row]').nth(1).waitFor()
+  assert.equal(await failed.count(), 0)
+  assert.deepEqual(errors, [])
+  await close()
+})
+
 test('opened from checkout with a cart, a tapped address replaces the list with order confirmation', async () => {
   const { page, rows, errors, close } = await openList('?cartId=7&pinkId=0&couponId=0')
   await rows.nth(1).locator('[data-row-text]').click()
