@@ -1,7 +1,5 @@
-// Browser tests only: the whole app, plus what no screen hosts yet — the service-agreement popup
-// in its container, the two coupon windows and the platform payment — driven from the test
-// through `window.__host`.
-import '@/main'
+// Part "popups" of the test host: the service-agreement popup in its container, the two coupon
+// windows and the platform payment, driven from the test through `window.__host`.
 import { createApp, defineComponent, h, reactive, ref } from 'vue'
 import { platform, type PayProvider } from '@/platform'
 import PopupBox from '@/components/popup-kit/PopupBox.vue'
@@ -44,30 +42,29 @@ const Host = defineComponent({
   },
 })
 
-// inside the phone's box, where a screen's own popups live
-const el = document.createElement('div')
-document.getElementById('app')!.appendChild(el)
-createApp(Host).mount(el)
-
-Object.assign(window, {
-  __host: {
-    answers,
-    outcomes,
-    picked,
-    openAgreement(publisherSignature = '') {
-      policyPath.value = publisherSignature
-      box.value?.open()
+/** Mounts this part and hands the test its controls. */
+export function mount(el: Element) {
+  createApp(Host).mount(el)
+  Object.assign(window, {
+    __host: {
+      answers,
+      outcomes,
+      picked,
+      openAgreement(publisherSignature = '') {
+        policyPath.value = publisherSignature
+        box.value?.open()
+      },
+      openCoupons(list: CouponInfo[], mode: number, statusTile = '') {
+        openType.value = mode
+        Object.assign(sheet, { list, statusTile, coupon: true })
+      },
+      openOffer(list: CouponInfo[]) {
+        Object.assign(offer, { list, window: true })
+      },
+      pay(provider: PayProvider, params: unknown) {
+        platform.ui.showLoading({ title: '订单支付中' })
+        void platformPay(provider, params).then((o) => outcomes.push(o))
+      },
     },
-    openCoupons(list: CouponInfo[], mode: number, statusTile = '') {
-      openType.value = mode
-      Object.assign(sheet, { list, statusTile, coupon: true })
-    },
-    openOffer(list: CouponInfo[]) {
-      Object.assign(offer, { list, window: true })
-    },
-    pay(provider: PayProvider, params: unknown) {
-      platform.ui.showLoading({ title: '订单支付中' })
-      void platformPay(provider, params).then((o) => outcomes.push(o))
-    },
-  },
-})
+  })
+}
