@@ -11,12 +11,11 @@
 // whose app opened it (by the Origin it carries).
 // Workers: E2E_WORKERS, else half the CPUs, at most 8.
 import { spawn } from 'node:child_process'
-import { createServer } from 'node:http'
-import { connect } from 'node:net'
 import { availableParallelism } from 'node:os'
 import { mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs'
 import { build, preview } from 'vite'
 import { startServer } from '../devserver/server.mjs'
+import { socketDoor } from '../devserver/socketDoor.mjs'
 import { buildTestHost } from './host/build.mjs'
 
 const apiBase = Number(process.env.E2E_API_PORT || 18787)
@@ -63,10 +62,12 @@ const built = Date.now()
 
 /** @type {{ host: Awaited<ReturnType<typeof startServer>>, app: import('vite').PreviewServer, appUrl: string }[]} */
 const workers = []
-const door = await socketDoor(socketBase, (origin) => {
-  const port = origin ? Number(new URL(origin).port) : NaN
-  const k = port - appBase
-  return k >= 0 && k < workers.length ? workers[k].host.socketPort : undefined
+const door = await socketDoor({
+  port: socketBase,
+  target(origin) {
+    const k = Number(URL.parse(origin ?? '')?.port) - appBase
+    return k >= 0 && k < workers.length ? workers[k].host.socketPort : undefined
+  },
 })
 for (let k = 0; k < workerCount; k++) {
   const host = await startServer({
@@ -185,46 +186,3 @@ if (failedFiles.length) console.log(`failing files: ${failedFiles.map((r) => r.f
 for (const name of COUNTS) console.log(`ℹ ${name} ${total[name]}`)
 console.log(`ℹ duration_ms ${Date.now() - started}`)
 process.exit(failedFiles.length || total.fail ? 1 : 0)
-
-/**
- * One socket port for every worker: an upgrade is handed to the socket `target(origin)` names.
- * @param {number} port @param {(origin: string | undefined) => number | undefined} target
- */
-async function socketDoor(port, target) {
-  const open = new Set()
-  const server = createServer((_req, res) => res.writeHead(426).end())
-  server.on('upgrade', (req, socket, head) => {
-    const to = target(req.headers.origin)
-    if (!to) return socket.destroy()
-    const upstream = connect(to, '127.0.0.1', () => {
-      const lines = [`${req.method} ${req.url} HTTP/${req.httpVersion}`]
-      for (let i = 0; i < req.rawHeaders.length; i += 2)
-        lines.push(`${req.rawHeaders[i]}: ${req.rawHeaders[i + 1]}`)
-      upstream.write(lines.join('\r\n') + '\r\n\r\n')
-      if (head.length) upstream.write(head)
-      socket.pipe(upstream).pipe(socket)
-    })
-    for (const [a, b] of [
-      [socket, upstream],
-      [upstream, socket],
-    ]) {
-      open.add(a)
-      a.on('error', () => b.destroy())
-      a.on('close', () => {
-        open.delete(a)
-        b.destroy()
-      })
-    }
-  })
-  await new Promise((resolve, reject) => {
-    server.once('error', reject)
-    server.listen(port, '127.0.0.1', resolve)
-  })
-  return {
-    close: () =>
-      new Promise((resolve) => {
-        for (const s of open) s.destroy()
-        server.close(() => resolve())
-      }),
-  }
-}
