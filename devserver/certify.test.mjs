@@ -1,17 +1,9 @@
 // The stand-in host's certification review and its address and route book.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { startServer } from './server.mjs'
+import { useTestHost } from './testHost.mjs'
 
-/** @type {Awaited<ReturnType<typeof startServer>>} */
-let server
-let base = ''
-
-beforeAll(async () => {
-  server = await startServer({ port: 0, socketPort: 0, control: true, quiet: true, smsCode: '246810' })
-  base = server.url
-})
-afterAll(() => server?.close())
-beforeEach(() => fetch(base + '/__control/reset', { method: 'POST' }))
+const host = useTestHost('246810')
 
 /** @param {string} url @param {string} method @param {unknown} [body] @param {string} [token] */
 async function call(url, method, body, token) {
@@ -25,13 +17,13 @@ async function call(url, method, body, token) {
   })
   return res.json()
 }
-const api = (/** @type {string} */ p) => `${base}//api/${p}`
+const api = (/** @type {string} */ p) => `${host.url}//api/${p}`
 /** @param {string} p @param {unknown} body @param {string} [token] */
 const post = (p, body, token) => call(api(p), 'POST', body, token)
 /** @param {string} p @param {string} [token] */
 const get = (p, token) => call(api(p), 'GET', undefined, token)
 /** @param {string} p @param {unknown} body */
-const control = (p, body) => call(`${base}/__control/${p}`, 'POST', body)
+const control = (p, body) => call(`${host.url}/__control/${p}`, 'POST', body)
 
 /** @param {string} phone */
 async function login(phone) {

@@ -1,18 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startServer } from './server.mjs'
+import { describe, expect, it } from 'vitest'
+import { useTestHost } from './testHost.mjs'
 
-/** @type {Awaited<ReturnType<typeof startServer>>} */
-let server
-let base = ''
+const host = useTestHost('135790')
 
-beforeAll(async () => {
-  server = await startServer({ port: 0, socketPort: 0, control: true, quiet: true, smsCode: '135790' })
-  base = server.url
-})
-afterAll(() => server?.close())
-beforeEach(() => fetch(base + '/__control/reset', { method: 'POST' }))
-
-const api = (/** @type {string} */ path) => `${base}//api/${path}`
+const api = (/** @type {string} */ path) => `${host.url}//api/${path}`
 /** @param {string} token @returns {Record<string, string>} */
 const auth = (token) => (token ? { 'Authori-zation': 'Bearer ' + token } : {})
 
@@ -99,7 +90,7 @@ describe('send_notification', () => {
     const customer = await login('13800000001')
     await get('user?cid=phone-of-1&is_ios=0', customer)
     const ctrl = new AbortController()
-    const res = await fetch(`${base}/__push/events?cid=phone-of-1`, { signal: ctrl.signal })
+    const res = await fetch(`${host.url}/__push/events?cid=phone-of-1`, { signal: ctrl.signal })
     const reader = /** @type {ReadableStreamDefaultReader<Uint8Array>} */ (res.body?.getReader())
     await reader.read()
 
@@ -115,7 +106,7 @@ describe('send_notification', () => {
     })
     ctrl.abort()
 
-    const logged = (await (await fetch(`${base}/__control/log?path=send_notification`)).json()).data
+    const logged = (await (await fetch(`${host.url}/__control/log?path=send_notification`)).json()).data
     expect(logged.map((/** @type {any} */ e) => e.body)).toEqual([notice])
     expect(await post('send_notification', { ...notice, target_uid: 999 }, driver)).toMatchObject({
       msg: '用户不存在',

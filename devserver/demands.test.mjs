@@ -1,18 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startServer } from './server.mjs'
+import { describe, expect, it } from 'vitest'
+import { useTestHost } from './testHost.mjs'
 import { quoteCents, splitAddress } from './routes/demands.mjs'
 
-/** @type {Awaited<ReturnType<typeof startServer>>} */
-let server
-beforeAll(async () => {
-  server = await startServer({ port: 0, socketPort: 0, control: true, quiet: true, smsCode: '246810' })
-})
-afterAll(() => server?.close())
-beforeEach(() => fetch(server.url + '/__control/reset', { method: 'POST' }))
+const host = useTestHost('246810')
 
 /** @param {'GET' | 'POST'} method @param {string} path @param {unknown} [body] @param {string} [token] @returns {Promise<any>} */
 async function call(method, path, body, token) {
-  const res = await fetch(`${server.url}//api/${path}`, {
+  const res = await fetch(`${host.url}//api/${path}`, {
     method,
     headers: {
       'content-type': 'application/json',

@@ -1,21 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 // ws comes with @fastify/websocket; Node 20 has no WebSocket client of its own
 import WebSocket from 'ws'
-import { startServer } from './server.mjs'
+import { useTestHost } from './testHost.mjs'
 
-/** @type {Awaited<ReturnType<typeof startServer>>} */
-let server
-let base = ''
-
-beforeAll(async () => {
-  server = await startServer({ port: 0, socketPort: 0, control: true, quiet: true, smsCode: '246810' })
-  base = server.url
-})
-afterAll(() => server?.close())
-beforeEach(() => fetch(base + '/__control/reset', { method: 'POST' }))
+const host = useTestHost('246810')
 
 /** The client's own URL shape: base URL ending in "/" + "/api/" + path. */
-const api = (/** @type {string} */ path) => `${base}//api/${path}`
+const api = (/** @type {string} */ path) => `${host.url}//api/${path}`
 
 /** @param {string} path @param {unknown} [body] @param {Record<string, string>} [headers] */
 async function post(path, body = {}, headers = {}) {
@@ -43,7 +34,7 @@ async function smsLogin(phone) {
 
 /** @param {string} path */
 async function logOf(path) {
-  return (await (await fetch(`${base}/__control/log?path=${encodeURIComponent(path)}`)).json()).data
+  return (await (await fetch(`${host.url}/__control/log?path=${encodeURIComponent(path)}`)).json()).data
 }
 
 describe('SMS login', () => {
@@ -71,7 +62,7 @@ describe('SMS login', () => {
     })
     expect(reply.data.now_money).toMatch(/^\d+\.\d\d$/)
     // pictures come back absolute on the host the request reached
-    expect(reply.data.avatar).toBe(base + '/static-demo/avatar2.svg')
+    expect(reply.data.avatar).toBe(host.url + '/static-demo/avatar2.svg')
     expect((await fetch(reply.data.avatar)).headers.get('content-type')).toBe('image/svg+xml')
   })
 
@@ -197,7 +188,7 @@ describe('WeChat login', () => {
     expect((await get('user', auth(wx.data.token))).data.uid).toBe(2)
 
     await post('login/mobile', { phone: '13800000001', captcha: '246810', wx_userInfo: { unionId: 'u-1' } })
-    await fetch(base + '/__control/reset', { method: 'POST' })
+    await fetch(host.url + '/__control/reset', { method: 'POST' })
     expect((await post('/login/app_wx_login', { userInfo: { unionId: 'u-1' } })).msg).toBe('请绑定手机')
   })
 })
@@ -224,7 +215,7 @@ describe('driver track', () => {
 
     const line = await post('order/driver_line', { order_id: 1001 })
     expect(line.data).toEqual([...first, ...second])
-    const track = await (await fetch(base + '/__control/track/1001')).json()
+    const track = await (await fetch(host.url + '/__control/track/1001')).json()
     expect(track.data).toEqual([...first, ...second])
   })
 
@@ -246,7 +237,7 @@ describe('driver track', () => {
 describe('scripted replies', () => {
   /** @param {Record<string, unknown>} script */
   const script = (script) =>
-    fetch(base + '/__control/script', {
+    fetch(host.url + '/__control/script', {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify(script),
@@ -276,7 +267,7 @@ describe('scripted replies', () => {
     await script({ method: 'GET', path: 'user', status: 410000, msg: '登录已过期' })
     expect((await get('user', auth(token))).status).toBe(410000)
     expect((await get('user', auth(token))).status).toBe(410000)
-    await fetch(base + '/__control/script', { method: 'DELETE' })
+    await fetch(host.url + '/__control/script', { method: 'DELETE' })
     expect((await get('user', auth(token))).status).toBe(200)
   })
 
@@ -292,7 +283,7 @@ describe('push channel', () => {
   /** Opens an event stream and collects the notices it receives. @param {string} cid */
   async function openStream(cid) {
     const ctrl = new AbortController()
-    const res = await fetch(`${base}/__push/events?cid=${cid}`, { signal: ctrl.signal })
+    const res = await fetch(`${host.url}/__push/events?cid=${cid}`, { signal: ctrl.signal })
     expect(res.headers.get('content-type')).toMatch(/^text\/event-stream/)
     const reader = /** @type {ReadableStreamDefaultReader<Uint8Array>} */ (res.body?.getReader())
     const decoder = new TextDecoder()
@@ -319,7 +310,7 @@ describe('push channel', () => {
   const push = async (body) =>
     (
       await (
-        await fetch(base + '/__control/push', {
+        await fetch(host.url + '/__control/push', {
           method: 'POST',
           headers: { 'content-type': 'application/json' },
           body: JSON.stringify(body),
@@ -384,7 +375,7 @@ describe('chat socket', () => {
 
   it('answers login with the uid for a valid token and an error otherwise; logs frames, ignores non-JSON', async () => {
     const token = await smsLogin('13800000002')
-    const ws = new WebSocket(server.socketUrl)
+    const ws = new WebSocket(host.server.socketUrl)
     await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject))
     try {
       ws.send('not json')
@@ -424,7 +415,7 @@ describe('home, messages and uploads', () => {
       .map((i) => i.pic)
       .concat(data.driver.map((/** @type {any} */ d) => d.avatar))
     for (const pic of pics) {
-      expect(pic.startsWith(base + '/static-demo/')).toBe(true)
+      expect(pic.startsWith(host.url + '/static-demo/')).toBe(true)
       expect((await fetch(pic)).status, pic).toBe(200)
     }
   })
@@ -432,7 +423,7 @@ describe('home, messages and uploads', () => {
   it('lists conversations with the unread total that control sets, and filters by search', async () => {
     const token = await smsLogin('13800000001')
     expect((await post('user/chat_list', {}, auth(token))).data.weidu_total).toBe(0)
-    await fetch(base + '/__control/unread', {
+    await fetch(host.url + '/__control/unread', {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ uid: 1, total: 3 }),
@@ -474,14 +465,14 @@ describe('home, messages and uploads', () => {
       })
     ).json()
     expect(reply).toMatchObject({ status: 200, msg: '上传成功' })
-    expect(reply.data.url).toMatch(new RegExp(`^${base}/uploads/\\d+/refund\\.png$`))
+    expect(reply.data.url).toMatch(new RegExp(`^${host.url}/uploads/\\d+/refund\\.png$`))
     const back = await fetch(reply.data.url)
     expect(back.headers.get('content-type')).toBe('image/png')
     expect(new Uint8Array(await back.arrayBuffer())).toEqual(bytes)
 
     const avatarForm = new FormData()
     avatarForm.append('uid', '1')
-    avatarForm.append('hosturl', base + '/')
+    avatarForm.append('hosturl', host.url + '/')
     avatarForm.append('file', new Blob([bytes], { type: 'image/png' }), 'me.png')
     const avatar = await (
       await fetch(api('upload_avatar'), {
@@ -491,7 +482,7 @@ describe('home, messages and uploads', () => {
       })
     ).json()
     expect(avatar.data.url).toMatch(/^uploads\/\d+\/me\.png$/)
-    expect((await fetch(`${base}/${avatar.data.url}`)).status).toBe(200)
+    expect((await fetch(`${host.url}/${avatar.data.url}`)).status).toBe(200)
   })
 })
 
@@ -502,6 +493,6 @@ describe('stand-in city lookup', () => {
     [48.85, 2.35, ''],
     [Number.NaN, 120, ''],
   ])('%s,%s → "%s"', async (lat, lng, city) => {
-    expect(await (await fetch(`${base}/__geo/city?lat=${lat}&lng=${lng}`)).json()).toEqual({ city })
+    expect(await (await fetch(`${host.url}/__geo/city?lat=${lat}&lng=${lng}`)).json()).toEqual({ city })
   })
 })

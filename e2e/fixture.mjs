@@ -39,10 +39,10 @@ export async function closeBrowser() {
 }
 
 /**
- * Opens the app in a fresh phone-sized context. `storage` pre-seeds the app's key-value
- * storage (values as the app stores them), e.g. { isAgreement: 'ok' }.
+ * A fresh phone-sized context. `storage` pre-seeds the app's key-value storage (values as the
+ * app stores them), e.g. { isAgreement: 'ok' }.
  */
-export async function openApp({ path = '/', storage = {}, systemPermissions = {}, geolocation, clock } = {}) {
+export async function phoneContext({ storage = {}, systemPermissions = {}, geolocation } = {}) {
   const b = await getBrowser()
   const context = await b.newContext({
     viewport: { width: 390, height: 844 },
@@ -64,6 +64,12 @@ export async function openApp({ path = '/', storage = {}, systemPermissions = {}
     },
     [seed, systemPermissions],
   )
+  return context
+}
+
+/** Opens the app in a fresh phone-sized context (see `phoneContext`). */
+export async function openApp({ path = '/', storage = {}, systemPermissions = {}, geolocation, clock } = {}) {
+  const context = await phoneContext({ storage, systemPermissions, geolocation })
   const page = await context.newPage()
   const errors = []
   page.on('pageerror', (e) => errors.push(e.message))
@@ -71,6 +77,9 @@ export async function openApp({ path = '/', storage = {}, systemPermissions = {}
   await page.goto(APP + path)
   return { page, context, errors, close: () => context.close() }
 }
+
+/** The toast showing this text. */
+export const toast = (page, text) => page.locator('.van-toast').filter({ hasText: text })
 
 /** The app's key-value storage, read in the page. */
 export async function readStorage(page, key) {
@@ -113,14 +122,14 @@ export const host = {
 }
 
 /** Logs in through the API as a seeded account and returns the state the app stores. */
-export async function loginState(phone, code = process.env.DEVSERVER_SMS_CODE || '123456') {
-  const r = await fetch(HOST + '//api/login/mobile', {
+export async function loginState(phone, code = process.env.DEVSERVER_SMS_CODE || '123456', hostUrl = HOST) {
+  const r = await fetch(hostUrl + '//api/login/mobile', {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ phone, captcha: code }),
   }).then((x) => x.json())
   const token = r.data.token
-  const u = await fetch(HOST + '//api/user?cid=&is_ios=', {
+  const u = await fetch(hostUrl + '//api/user?cid=&is_ios=', {
     headers: { 'Authori-zation': 'Bearer ' + token },
   }).then((x) => x.json())
   return { isAgreement: 'ok', token, isLog: true, userInfo: u.data, expiresTime: 999999999999, Weidu: true }

@@ -1,18 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startServer } from '../server.mjs'
+import { describe, expect, it } from 'vitest'
+import { useTestHost } from '../testHost.mjs'
 
-/** @type {Awaited<ReturnType<typeof startServer>>} */
-let server
-let base = ''
+const host = useTestHost('135790')
 
-beforeAll(async () => {
-  server = await startServer({ port: 0, socketPort: 0, control: true, quiet: true, smsCode: '135790' })
-  base = server.url
-})
-afterAll(() => server?.close())
-beforeEach(() => fetch(base + '/__control/reset', { method: 'POST' }))
-
-const api = (/** @type {string} */ path) => `${base}//api/${path}`
+const api = (/** @type {string} */ path) => `${host.url}//api/${path}`
 const auth = (/** @type {string} */ token) => ({ 'Authori-zation': 'Bearer ' + token })
 
 /** @param {string} path @param {unknown} body @param {Record<string, string>} [headers] */
@@ -38,7 +29,7 @@ const record = async (token) => (await get('user', auth(token))).data
 async function uploadAvatar(token, uid) {
   const form = new FormData()
   form.append('uid', uid)
-  form.append('hosturl', base + '/')
+  form.append('hosturl', host.url + '/')
   form.append('file', new Blob([new Uint8Array([1, 2, 3])], { type: 'image/png' }), 'me.png')
   /** @type {Record<string, string>} */
   const headers = token ? { Authorization: 'Bearer ' + token } : {}
@@ -70,7 +61,7 @@ describe('signature', () => {
         headers: { Authorization: 'Bearer ' + token },
       })
     ).json()
-    for (const bad of ['http://evil.test/x.png', base + '/uploads/999/file.png', 'not a url'])
+    for (const bad of ['http://evil.test/x.png', host.url + '/uploads/999/file.png', 'not a url'])
       expect((await get('user/update_user_qm?user_qm=' + encodeURIComponent(bad), auth(token))).status).toBe(
         400,
       )
@@ -103,15 +94,15 @@ describe('profile edits and linked accounts', () => {
       birthday: '1990-01-02',
       phone: '1',
     }
-    const saved = await post('user/edit', { ...body, avatar: base + '/uploads/1/me.png' }, auth(token))
+    const saved = await post('user/edit', { ...body, avatar: host.url + '/uploads/1/me.png' }, auth(token))
     expect(saved).toMatchObject({ status: 200, msg: '修改成功' })
     const me = await record(token)
     expect(me).toMatchObject({ nickname: '张三', age: '40', sex: 1, phone: '13800000001' })
-    expect(me.avatar).toBe(base + '/uploads/1/me.png')
+    expect(me.avatar).toBe(host.url + '/uploads/1/me.png')
     expect(me.switchUserInfo[0]).toMatchObject({
       uid: 1,
       nickname: '张三',
-      avatar: base + '/uploads/1/me.png',
+      avatar: host.url + '/uploads/1/me.png',
     })
     const again = await post('user/edit', { ...body, avatar: me.avatar }, auth(token))
     expect(again).toMatchObject({ status: 400, msg: '保存失败，您并没有修改' })
@@ -131,7 +122,7 @@ describe('profile edits and linked accounts', () => {
 describe('phone binding', () => {
   it('binds a free number at once; a taken one only on the confirmed call, which moves it', async () => {
     const token = await login('13800000001')
-    await fetch(base + '/__control/set', {
+    await fetch(host.url + '/__control/set', {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ users: { 1: { phone: '' } } }),

@@ -1,23 +1,14 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startServer } from '../server.mjs'
+import { describe, expect, it } from 'vitest'
+import { useTestHost } from '../testHost.mjs'
 
-/** @type {Awaited<ReturnType<typeof startServer>>} */
-let server
-let base = ''
-
-beforeAll(async () => {
-  server = await startServer({ port: 0, socketPort: 0, control: true, quiet: true, smsCode: '246810' })
-  base = server.url
-})
-afterAll(() => server?.close())
-beforeEach(() => fetch(base + '/__control/reset', { method: 'POST' }))
+const host = useTestHost('246810')
 
 /** @param {string} token @returns {Record<string, string>} */
 const auth = (token) => (token ? { 'Authori-zation': 'Bearer ' + token } : {})
 
 /** @param {string} path @param {unknown} body @param {string} [token] */
 async function post(path, body, token = '') {
-  const res = await fetch(`${base}//api/${path}`, {
+  const res = await fetch(`${host.url}//api/${path}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', ...auth(token) },
     body: JSON.stringify(body),
@@ -26,12 +17,12 @@ async function post(path, body, token = '') {
 }
 /** @param {string} path @param {string} [token] */
 async function get(path, token = '') {
-  return (await fetch(`${base}//api/${path}`, { headers: auth(token) })).json()
+  return (await fetch(`${host.url}//api/${path}`, { headers: auth(token) })).json()
 }
 /** @param {string} path @param {unknown} body */
 const control = async (path, body) =>
   (
-    await fetch(base + path, {
+    await fetch(host.url + path, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify(body),

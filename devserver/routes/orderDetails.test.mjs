@@ -1,22 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startServer } from '../server.mjs'
+import { describe, expect, it } from 'vitest'
+import { useTestHost } from '../testHost.mjs'
 
-/** @type {Awaited<ReturnType<typeof startServer>>} */
-let server
-let base = ''
-
-beforeAll(async () => {
-  server = await startServer({ port: 0, socketPort: 0, control: true, quiet: true, smsCode: '246810' })
-  base = server.url
-})
-afterAll(() => server?.close())
-beforeEach(() => fetch(base + '/__control/reset', { method: 'POST' }))
+const host = useTestHost('246810')
 
 /** @param {string} token @returns {Record<string, string>} */
 const auth = (token) => (token ? { 'Authori-zation': 'Bearer ' + token } : {})
 /** @param {string} path @param {unknown} body @param {string} [token] */
 async function post(path, body, token = '') {
-  const res = await fetch(`${base}//api/${path}`, {
+  const res = await fetch(`${host.url}//api/${path}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', ...auth(token) },
     body: JSON.stringify(body),
@@ -24,11 +15,12 @@ async function post(path, body, token = '') {
   return res.json()
 }
 /** @param {string} path @param {string} [token] */
-const get = async (path, token = '') => (await fetch(`${base}//api/${path}`, { headers: auth(token) })).json()
+const get = async (path, token = '') =>
+  (await fetch(`${host.url}//api/${path}`, { headers: auth(token) })).json()
 /** @param {Record<string, unknown>} body */
 const putOrder = async (body) =>
   (
-    await fetch(base + '/__control/order', {
+    await fetch(host.url + '/__control/order', {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify(body),
@@ -124,11 +116,11 @@ describe('order details on the stand-in host', () => {
 
   it('serves the two car pictures and nothing else under images/', async () => {
     for (const f of ['che4.png', 'che5.png']) {
-      const res = await fetch(`${base}/images/${f}`)
+      const res = await fetch(`${host.url}/images/${f}`)
       expect([res.status, res.headers.get('content-type')]).toEqual([200, 'image/png'])
       expect(new Uint8Array(await res.arrayBuffer()).slice(1, 4)).toEqual(new Uint8Array([80, 78, 71]))
     }
-    expect((await fetch(`${base}/images/..%2Fdb.mjs`)).status).toBe(404)
-    expect((await fetch(`${base}/images/che6.png`)).status).toBe(404)
+    expect((await fetch(`${host.url}/images/..%2Fdb.mjs`)).status).toBe(404)
+    expect((await fetch(`${host.url}/images/che6.png`)).status).toBe(404)
   })
 })

@@ -1,23 +1,14 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startServer } from '../server.mjs'
+import { describe, expect, it } from 'vitest'
+import { useTestHost } from '../testHost.mjs'
 
-/** @type {Awaited<ReturnType<typeof startServer>>} */
-let server
-let base = ''
-
-beforeAll(async () => {
-  server = await startServer({ port: 0, socketPort: 0, control: true, quiet: true, smsCode: '246810' })
-  base = server.url
-})
-afterAll(() => server?.close())
-beforeEach(() => fetch(base + '/__control/reset', { method: 'POST' }))
+const host = useTestHost('246810')
 
 /** @param {string} token @returns {Record<string, string>} */
 const auth = (token) => ({ 'Authori-zation': 'Bearer ' + token })
 
 /** @param {string} path @param {unknown} body @param {string} token */
 async function post(path, body, token) {
-  const res = await fetch(`${base}//api/${path}`, {
+  const res = await fetch(`${host.url}//api/${path}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', ...auth(token) },
     body: JSON.stringify(body),
@@ -27,7 +18,7 @@ async function post(path, body, token) {
 /** @param {string} path @param {Record<string, unknown>} query @param {string} token */
 async function get(path, query, token) {
   const qs = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]))
-  return (await fetch(`${base}//api/${path}?${qs}`, { headers: auth(token) })).json()
+  return (await fetch(`${host.url}//api/${path}?${qs}`, { headers: auth(token) })).json()
 }
 /** @param {string} phone */
 const login = async (phone) => (await post('login/mobile', { phone, captcha: '246810' }, '')).data.token
@@ -57,7 +48,7 @@ describe('the order lists of both sides', () => {
 
   it('pages newest first and ends with a short page', async () => {
     const token = await login(CUSTOMER)
-    await fetch(base + '/__control/orders', {
+    await fetch(host.url + '/__control/orders', {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({

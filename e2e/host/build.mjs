@@ -1,21 +1,26 @@
-// Builds the test-only host once per run, beside the app the run built: the app's build empties
-// its folder first, so a host found there belongs to this run.
+// The test-only host (e2e/host): the whole app plus one part of what no screen hosts yet. The
+// run builds it once, beside the app it built: the app's build empties its folder first, so a
+// host found there belongs to this run.
 import { build } from 'vite'
 import { existsSync } from 'node:fs'
 import { openApp } from '../fixture.mjs'
 
-const OUT = `${process.env.E2E_OUT_DIR || 'dist-e2e'}/__test-host`
-export const HOST_PAGE = '/__test-host/e2e/host/index.html'
+const BASE = '/__test-host/'
+export const HOST_PAGE = BASE + 'e2e/host/index.html'
+/** The host page showing one part: "popups" (the default), "checkout" or "windows". */
+export const hostPage = (part = 'popups') =>
+  part === 'popups' ? HOST_PAGE : `${HOST_PAGE}?part=${encodeURIComponent(part)}`
 
-export async function buildTestHost() {
-  if (existsSync(`${OUT}/e2e/host/index.html`)) return
+export async function buildTestHost(outDir = process.env.E2E_OUT_DIR || 'dist-e2e') {
+  const out = outDir + BASE.replace(/\/$/, '')
+  if (existsSync(`${out}/e2e/host/index.html`)) return
   await build({
     configFile: 'vite.config.ts',
     logLevel: 'warn',
-    base: '/__test-host/',
+    base: BASE,
     publicDir: false,
     build: {
-      outDir: OUT,
+      outDir: out,
       emptyOutDir: true,
       manifest: false,
       rolldownOptions: { input: 'e2e/host/index.html' },
@@ -24,8 +29,8 @@ export async function buildTestHost() {
 }
 
 /** Opens the host with this stored state; it starts on the home tab, whose offer is closed first. */
-export async function openHostPage(storage) {
-  const app = await openApp({ path: HOST_PAGE, storage })
+export async function openHostPage(storage, part) {
+  const app = await openApp({ path: hostPage(part), storage })
   const home = app.page.locator('[data-page="pages/index/index"]')
   await home.waitFor({ state: 'visible' })
   await home.locator('[data-offer]').waitFor({ state: 'visible' })

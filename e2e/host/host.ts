@@ -1,73 +1,16 @@
-// Browser tests only: the whole app, plus what no screen hosts yet — the service-agreement popup
-// in its container, the two coupon windows and the platform payment — driven from the test
-// through `window.__host`.
+// Browser tests only: the whole app, plus one part of what no screen hosts yet, chosen by the
+// page's "part" query: "popups" (the default), "checkout" or "windows".
+import { part } from './part'
 import '@/main'
-import { createApp, defineComponent, h, reactive, ref } from 'vue'
-import { platform, type PayProvider } from '@/platform'
-import PopupBox from '@/components/popup-kit/PopupBox.vue'
-import Agreement from '@/components/Olvu-popup/Olvu-popup3.vue'
-import CouponListWindow from '@/components/coupon-list-window/index.vue'
-import CouponWindow from '@/components/coupon-window/index.vue'
-import type { CouponInfo, CouponWindowInput } from '@/components/coupon-list-window/coupon'
-import { platformPay, type PayOutcome } from '@/utils/pay'
+import * as popups from './popups'
+import * as checkout from './checkout'
+import * as windows from './windows'
 
-const policyPath = ref('')
-const answers: boolean[] = []
-const outcomes: PayOutcome[] = []
-const picked: unknown[] = []
-const box = ref<InstanceType<typeof PopupBox> | null>(null)
-const sheet = reactive<CouponWindowInput>({ coupon: false, list: [], statusTile: '' })
-const openType = ref(1)
-const offer = reactive({ window: false, list: [] as CouponInfo[] })
-
-const Host = defineComponent({
-  setup() {
-    // as every host does: close the container on the answer
-    const onPopupState = (refused: boolean) => {
-      answers.push(refused)
-      box.value?.close()
-    }
-    return () => [
-      h(PopupBox, { ref: box }, () => h(Agreement, { policyPath: policyPath.value, onPopupState })),
-      h(CouponListWindow, {
-        coupon: sheet,
-        openType: openType.value,
-        onChangCoupons: (v: unknown) => picked.push(JSON.parse(JSON.stringify(v))),
-        onChangCouponsClone: () => (sheet.coupon = false),
-      }),
-      h(CouponWindow, {
-        window: offer.window,
-        couponList: offer.list,
-        onOnColse: () => (offer.window = false),
-      }),
-    ]
-  },
-})
+const parts: Record<string, { mount(el: Element): void }> = { popups, checkout, windows }
+const chosen = parts[part]
+if (!chosen) throw new Error('test host: no part ' + part)
 
 // inside the phone's box, where a screen's own popups live
 const el = document.createElement('div')
 document.getElementById('app')!.appendChild(el)
-createApp(Host).mount(el)
-
-Object.assign(window, {
-  __host: {
-    answers,
-    outcomes,
-    picked,
-    openAgreement(publisherSignature = '') {
-      policyPath.value = publisherSignature
-      box.value?.open()
-    },
-    openCoupons(list: CouponInfo[], mode: number, statusTile = '') {
-      openType.value = mode
-      Object.assign(sheet, { list, statusTile, coupon: true })
-    },
-    openOffer(list: CouponInfo[]) {
-      Object.assign(offer, { list, window: true })
-    },
-    pay(provider: PayProvider, params: unknown) {
-      platform.ui.showLoading({ title: '订单支付中' })
-      void platformPay(provider, params).then((o) => outcomes.push(o))
-    },
-  },
-})
+chosen.mount(el)

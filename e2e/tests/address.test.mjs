@@ -2,10 +2,8 @@
 // default and deleting, the phone rule and the save lock, the route chooser of the screen below,
 // an address handed back to checkout, and the two pick windows on a test-only host (no screen
 // hosts them), driven through `window.__windows`.
-import { test, after, before, beforeEach } from 'node:test'
+import { test, after, beforeEach } from 'node:test'
 import assert from 'node:assert/strict'
-import { build } from 'vite'
-import { existsSync } from 'node:fs'
 import {
   openApp,
   readStorage,
@@ -15,33 +13,17 @@ import {
   PHONES,
   closeBrowser,
   currentPath,
+  toast,
 } from '../fixture.mjs'
+import { hostPage } from '../host/build.mjs'
 
-const OUT = `${process.env.E2E_OUT_DIR || 'dist-e2e'}/__window-host`
-const HOST_PAGE = '/__window-host/e2e/window-host/index.html'
+const HOST_PAGE = hostPage('windows')
 
-before(async () => {
-  if (process.env.E2E_SKIP_BUILD && existsSync(`${OUT}/e2e/window-host/index.html`)) return
-  await build({
-    configFile: 'vite.config.ts',
-    logLevel: 'warn',
-    base: '/__window-host/',
-    publicDir: false,
-    build: {
-      outDir: OUT,
-      emptyOutDir: true,
-      manifest: false,
-      rolldownOptions: { input: 'e2e/window-host/index.html' },
-    },
-  })
-})
 after(closeBrowser)
 beforeEach(() => host.reset())
 
 const LIST = '[data-page="pages/user_address_list/index"]'
 const FORM = '[data-page="pages/user_address/index"]'
-
-const toast = (page, text) => page.locator('.van-toast').filter({ hasText: text })
 
 async function openList(query = '') {
   const app = await openApp({

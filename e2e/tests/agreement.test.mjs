@@ -1,14 +1,13 @@
 // The service-agreement popup and the payment stand-in in the browser. No screen hosts either
 // yet, so the tests reach them through a test-only host (e2e/host): the whole app plus the popup
 // in its container and the platform payment, driven through `window.__host`.
-import { test, after, before, beforeEach } from 'node:test'
+import { test, after, beforeEach } from 'node:test'
 import assert from 'node:assert/strict'
 import { shot, host, loginState, PHONES, closeBrowser } from '../fixture.mjs'
-import { buildTestHost, openHostPage } from '../host/build.mjs'
+import { openHostPage } from '../host/build.mjs'
 
 const MINE = '[data-page="pages/user/user"]'
 
-before(buildTestHost)
 after(closeBrowser)
 beforeEach(() => host.reset())
 

@@ -4,7 +4,7 @@
 import { test, after, beforeEach } from 'node:test'
 import assert from 'node:assert/strict'
 import { deflateSync } from 'node:zlib'
-import { openApp, shot, host, loginState, PHONES, closeBrowser, HOST } from '../fixture.mjs'
+import { openApp, shot, host, loginState, PHONES, closeBrowser, HOST, toast } from '../fixture.mjs'
 
 after(closeBrowser)
 beforeEach(() => host.reset())
@@ -13,8 +13,6 @@ const CHOOSE = '[data-page="pages/choose/choose"]'
 const FORM = '[data-page="pages/myPage/shenfen"]'
 const HOME = '[data-page="pages/index/index"]'
 const MB = 1024 * 1024
-
-const toast = (page, text) => page.locator('.van-toast').filter({ hasText: text })
 
 const CRC = Array.from({ length: 256 }, (_, n) => {
   let c = n

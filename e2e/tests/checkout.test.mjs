@@ -3,14 +3,22 @@
 // balance refused when short; chat orders ending in the chat; withdrawing a just-published
 // demand; and the two paying components on a test-only host (no screen of this build hosts
 // them yet), driven through `window.__checkout`.
-import { test, after, before, beforeEach } from 'node:test'
+import { test, after, beforeEach } from 'node:test'
 import assert from 'node:assert/strict'
-import { build } from 'vite'
-import { existsSync } from 'node:fs'
-import { openApp, shot, host, HOST, loginState, PHONES, closeBrowser, currentPath } from '../fixture.mjs'
+import {
+  openApp,
+  shot,
+  host,
+  HOST,
+  loginState,
+  PHONES,
+  closeBrowser,
+  currentPath,
+  toast,
+} from '../fixture.mjs'
+import { hostPage } from '../host/build.mjs'
 
-const OUT = `${process.env.E2E_OUT_DIR || 'dist-e2e'}/__checkout-host`
-const HOST_PAGE = '/__checkout-host/e2e/checkout-host/index.html'
+const HOST_PAGE = hostPage('checkout')
 const CONFIRM = '[data-page="pages/order_confirm/index"]'
 const STATUS = '[data-page="pages/order_pay_status/index"]'
 const SIGNED =
@@ -19,21 +27,6 @@ const SIGNED =
     '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 120 60"><path d="M8 40 C 25 5, 40 55, 58 25 S 90 10, 112 38" fill="none" stroke="#1d3f8f" stroke-width="4"/></svg>',
   )
 
-before(async () => {
-  if (process.env.E2E_SKIP_BUILD && existsSync(`${OUT}/e2e/checkout-host/index.html`)) return
-  await build({
-    configFile: 'vite.config.ts',
-    logLevel: 'warn',
-    base: '/__checkout-host/',
-    publicDir: false,
-    build: {
-      outDir: OUT,
-      emptyOutDir: true,
-      manifest: false,
-      rolldownOptions: { input: 'e2e/checkout-host/index.html' },
-    },
-  })
-})
 after(closeBrowser)
 beforeEach(async () => {
   await host.reset()
@@ -41,7 +34,6 @@ beforeEach(async () => {
   await host.set({ users: { 1: { user_qm: SIGNED } } })
 })
 
-const toast = (page, text) => page.locator('.van-toast').filter({ hasText: text })
 const sheet = (page) => page.locator('[data-phone="payment"]')
 const text = async (loc) => (await loc.textContent()).replace(/\s+/g, ' ').trim()
 

@@ -1,12 +1,11 @@
 // Coupons in the browser: the coupon centre pages and claims, "我的优惠券" lists the user's own,
 // and the two coupon windows open over a screen (through the test-only host: no screen draws
 // them yet).
-import { test, after, before, beforeEach } from 'node:test'
+import { test, after, beforeEach } from 'node:test'
 import assert from 'node:assert/strict'
 import { openApp, shot, host, loginState, PHONES, closeBrowser } from '../fixture.mjs'
-import { buildTestHost, openHostPage } from '../host/build.mjs'
+import { openHostPage } from '../host/build.mjs'
 
-before(buildTestHost)
 after(closeBrowser)
 beforeEach(() => host.reset())
 

@@ -3,7 +3,7 @@
 // driver (tabs, search, taking, the detail), with two drivers racing for one demand.
 import { test, after, beforeEach } from 'node:test'
 import assert from 'node:assert/strict'
-import { openApp, shot, host, loginState, PHONES, closeBrowser, currentPath } from '../fixture.mjs'
+import { openApp, shot, host, loginState, PHONES, closeBrowser, currentPath, toast } from '../fixture.mjs'
 
 after(closeBrowser)
 
@@ -28,7 +28,6 @@ const PROFILE = '[data-page="pages/listener/listener"]'
 const HALL = '[data-page="pages/listener/needMore"]'
 const DETAIL = '[data-page="pages/listener/listenerMore"]'
 
-const toast = (page, text) => page.locator('.van-toast').filter({ hasText: text })
 const text = async (loc) => (await loc.textContent()).replace(/\s+/g, ' ').trim()
 const settle = (page) => page.waitForTimeout(400)
 

@@ -14,6 +14,7 @@ import {
   closeBrowser,
   currentPath,
   swipe,
+  toast,
 } from '../fixture.mjs'
 
 const DETAILS = '[data-page="pages/order_details/index"]'
@@ -27,7 +28,6 @@ const text = async (loc) => ((await loc.textContent()) ?? '').replace(/\s+/g, ' 
 /** A block row as "label value". */
 const row = async (loc) =>
   (await loc.locator(':scope > span').allTextContents()).map((t) => t.trim()).join(' ')
-const toast = (page, t) => page.locator('.van-toast').filter({ hasText: t })
 
 const START = { lat: 30.2741, lng: 120.1551 }
 const END = { lat: 30.0303, lng: 120.5802 }

@@ -11,13 +11,13 @@ import {
   PHONES,
   closeBrowser,
   currentPath,
+  toast,
 } from '../fixture.mjs'
 
 after(closeBrowser)
 beforeEach(() => host.reset())
 
 const HOME = '[data-page="pages/index/index"]'
-const toast = (page, text) => page.locator('.van-toast').filter({ hasText: text })
 const cities = async () => (await host.log('index')).map((e) => e.query?.city)
 
 async function openHome(storage = { isAgreement: 'ok' }) {

@@ -2,7 +2,7 @@
 // a blocked account, a login kept across a reload, and a driver's resumed trip upload.
 import { test, after, beforeEach } from 'node:test'
 import assert from 'node:assert/strict'
-import { openApp, readStorage, shot, host, HOST, PHONES, closeBrowser } from '../fixture.mjs'
+import { openApp, readStorage, shot, host, HOST, PHONES, closeBrowser, toast } from '../fixture.mjs'
 
 after(closeBrowser)
 beforeEach(() => host.reset())
@@ -17,8 +17,6 @@ async function openMine(opts = {}) {
   await panel.waitFor({ state: 'visible' })
   return { ...app, panel }
 }
-
-const toast = (page, text) => page.locator('.van-toast').filter({ hasText: text })
 
 async function loginByPhone(page, panel, phone) {
   await panel.getByPlaceholder('请输入手机号').fill(phone)

@@ -4,7 +4,7 @@
 // reason; paying and deleting from the tab; and the preset the "订单已生成" refusal leaves.
 import { test, after, beforeEach } from 'node:test'
 import assert from 'node:assert/strict'
-import { openApp, shot, host, HOST, loginState, PHONES, closeBrowser } from '../fixture.mjs'
+import { openApp, shot, host, HOST, loginState, PHONES, closeBrowser, toast } from '../fixture.mjs'
 
 const SHOP = '[data-page="pages/shop/index"]'
 const SIGNED =
@@ -19,7 +19,6 @@ beforeEach(async () => {
   await host.set({ users: { 1: { user_qm: SIGNED } } })
 })
 
-const toast = (page, text) => page.locator('.van-toast').filter({ hasText: text })
 const dialog = (page, text) => page.locator('.van-dialog').filter({ hasText: text })
 const text = async (loc) => (await loc.textContent()).replace(/\s+/g, ' ').trim()
 

@@ -2,7 +2,17 @@
 // certification notices, the profile with its save, log-out, account switch and avatar, phone binding.
 import { test, after, beforeEach } from 'node:test'
 import assert from 'node:assert/strict'
-import { openApp, readStorage, shot, host, HOST, loginState, PHONES, closeBrowser } from '../fixture.mjs'
+import {
+  openApp,
+  readStorage,
+  shot,
+  host,
+  HOST,
+  loginState,
+  PHONES,
+  closeBrowser,
+  toast,
+} from '../fixture.mjs'
 
 after(closeBrowser)
 beforeEach(() => host.reset())
@@ -17,7 +27,6 @@ const PNG = Buffer.from(
   'base64',
 )
 
-const toast = (page, text) => page.locator('.van-toast').filter({ hasText: text })
 const waitPath = (page, path) => page.waitForFunction((p) => location.pathname === p, path, { timeout: 8000 })
 // dispatched on the tab itself: the home tab's own popups may lie over the bar after a login
 const tab = (page, name) =>

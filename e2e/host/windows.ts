@@ -1,7 +1,6 @@
-// Browser tests only: the whole app, plus the address and route windows that no screen of this
-// build hosts, each held as a host would hold it: the record with the open flag and the row to
-// highlight, and a reference for loading. Driven through `window.__windows`.
-import '@/main'
+// Part "windows" of the test host: the address and route windows, each held as a host would hold
+// it: the record with the open flag and the row to highlight, and a reference for loading.
+// Driven through `window.__windows`.
 import { createApp, defineComponent, h, reactive, ref } from 'vue'
 import AddressWindow from '@/components/address-window/index.vue'
 import RouteWindow from '@/components/route-window/index.vue'
@@ -25,19 +24,18 @@ const Host = defineComponent({
     ),
 })
 
-// inside the phone's box, where a screen's own popups live
-const el = document.createElement('div')
-document.getElementById('app')!.appendChild(el)
-createApp(Host).mount(el)
-
-Object.assign(window, {
-  __windows: {
-    events,
-    /** opens a window as a host does: set the flag, then load */
-    open(kind: 'address' | 'route', addressId?: number) {
-      Object.assign(records[kind], { address: true, addressId })
-      return refs[kind].value?.getAddressList()
+/** Mounts this part and hands the test its controls. */
+export function mount(el: Element) {
+  createApp(Host).mount(el)
+  Object.assign(window, {
+    __windows: {
+      events,
+      /** opens a window as a host does: set the flag, then load */
+      open(kind: 'address' | 'route', addressId?: number) {
+        Object.assign(records[kind], { address: true, addressId })
+        return refs[kind].value?.getAddressList()
+      },
+      isOpen: (kind: 'address' | 'route') => !!records[kind].address,
     },
-    isOpen: (kind: 'address' | 'route') => !!records[kind].address,
-  },
-})
+  })
+}

@@ -1,7 +1,6 @@
-// Browser tests only: the whole app, plus the two paying components that no screen of this
-// build hosts yet, each hosted as its future hosts will: `payment` for an existing order, and
-// `paykvat` as the only content of a bottom popup container. Driven through `window.__checkout`.
-import '@/main'
+// Part "checkout" of the test host: the two paying components, each hosted as its future hosts
+// will: `payment` for an existing order, and `paykvat` as the only content of a bottom popup
+// container. Driven through `window.__checkout`.
 import { createApp, defineComponent, h, reactive, ref } from 'vue'
 import { createPinia } from 'pinia'
 import PopupBox from '@/components/popup-kit/PopupBox.vue'
@@ -40,25 +39,24 @@ const Host = defineComponent({
   },
 })
 
-// inside the phone's box, where a screen's own popups live
-const el = document.createElement('div')
-document.getElementById('app')!.appendChild(el)
-createApp(Host).use(createPinia()).mount(el)
-
-Object.assign(window, {
-  __checkout: {
-    reports,
-    flips: () => flips,
-    openPayment(orderId: string, totalPrice: string, balance: string) {
-      Object.assign(pay, { order_id: orderId, totalPrice, balance, pay_close: true })
+/** Mounts this part and hands the test its controls. */
+export function mount(el: Element) {
+  createApp(Host).use(createPinia()).mount(el)
+  Object.assign(window, {
+    __checkout: {
+      reports,
+      flips: () => flips,
+      openPayment(orderId: string, totalPrice: string, balance: string) {
+        Object.assign(pay, { order_id: orderId, totalPrice, balance, pay_close: true })
+      },
+      openPaykvat(props: Record<string, unknown>) {
+        for (const k of Object.keys(kvat)) delete kvat[k]
+        Object.assign(kvat, props)
+        box.value?.open()
+      },
+      closePaykvat() {
+        box.value?.close()
+      },
     },
-    openPaykvat(props: Record<string, unknown>) {
-      for (const k of Object.keys(kvat)) delete kvat[k]
-      Object.assign(kvat, props)
-      box.value?.open()
-    },
-    closePaykvat() {
-      box.value?.close()
-    },
-  },
-})
+  })
+}

@@ -1,0 +1,70 @@
+// Part "popups" of the test host: the service-agreement popup in its container, the two coupon
+// windows and the platform payment, driven from the test through `window.__host`.
+import { createApp, defineComponent, h, reactive, ref } from 'vue'
+import { platform, type PayProvider } from '@/platform'
+import PopupBox from '@/components/popup-kit/PopupBox.vue'
+import Agreement from '@/components/Olvu-popup/Olvu-popup3.vue'
+import CouponListWindow from '@/components/coupon-list-window/index.vue'
+import CouponWindow from '@/components/coupon-window/index.vue'
+import type { CouponInfo, CouponWindowInput } from '@/components/coupon-list-window/coupon'
+import { platformPay, type PayOutcome } from '@/utils/pay'
+
+const policyPath = ref('')
+const answers: boolean[] = []
+const outcomes: PayOutcome[] = []
+const picked: unknown[] = []
+const box = ref<InstanceType<typeof PopupBox> | null>(null)
+const sheet = reactive<CouponWindowInput>({ coupon: false, list: [], statusTile: '' })
+const openType = ref(1)
+const offer = reactive({ window: false, list: [] as CouponInfo[] })
+
+const Host = defineComponent({
+  setup() {
+    // as every host does: close the container on the answer
+    const onPopupState = (refused: boolean) => {
+      answers.push(refused)
+      box.value?.close()
+    }
+    return () => [
+      h(PopupBox, { ref: box }, () => h(Agreement, { policyPath: policyPath.value, onPopupState })),
+      h(CouponListWindow, {
+        coupon: sheet,
+        openType: openType.value,
+        onChangCoupons: (v: unknown) => picked.push(JSON.parse(JSON.stringify(v))),
+        onChangCouponsClone: () => (sheet.coupon = false),
+      }),
+      h(CouponWindow, {
+        window: offer.window,
+        couponList: offer.list,
+        onOnColse: () => (offer.window = false),
+      }),
+    ]
+  },
+})
+
+/** Mounts this part and hands the test its controls. */
+export function mount(el: Element) {
+  createApp(Host).mount(el)
+  Object.assign(window, {
+    __host: {
+      answers,
+      outcomes,
+      picked,
+      openAgreement(publisherSignature = '') {
+        policyPath.value = publisherSignature
+        box.value?.open()
+      },
+      openCoupons(list: CouponInfo[], mode: number, statusTile = '') {
+        openType.value = mode
+        Object.assign(sheet, { list, statusTile, coupon: true })
+      },
+      openOffer(list: CouponInfo[]) {
+        Object.assign(offer, { list, window: true })
+      },
+      pay(provider: PayProvider, params: unknown) {
+        platform.ui.showLoading({ title: '订单支付中' })
+        void platformPay(provider, params).then((o) => outcomes.push(o))
+      },
+    },
+  })
+}
