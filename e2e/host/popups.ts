@@ -1,32 +1,26 @@
-// Part "popups" of the test host: the service-agreement popup in its container, the two coupon
-// windows and the platform payment, driven from the test through `window.__host`.
+// Part "popups" of the test host: the service-agreement popup asked through the agreement
+// service, the two coupon windows and the platform payment, driven from the test through
+// `window.__host`.
 import { createApp, defineComponent, h, reactive, ref } from 'vue'
 import { platform, type PayProvider } from '@/platform'
-import PopupBox from '@/components/popup-kit/PopupBox.vue'
-import Agreement from '@/components/Olvu-popup/Olvu-popup3.vue'
+import AgreementHost from '@/components/Olvu-popup/AgreementHost.vue'
 import CouponListWindow from '@/components/coupon-list-window/index.vue'
 import CouponWindow from '@/components/coupon-window/index.vue'
 import type { CouponInfo, CouponWindowInput } from '@/components/coupon-list-window/coupon'
+import { askAgreement, type AgreementAnswer } from '@/services/agreement'
 import { platformPay, type PayOutcome } from '@/utils/pay'
 
-const policyPath = ref('')
-const answers: boolean[] = []
+const answers: AgreementAnswer[] = []
 const outcomes: PayOutcome[] = []
 const picked: unknown[] = []
-const box = ref<InstanceType<typeof PopupBox> | null>(null)
 const sheet = reactive<CouponWindowInput>({ coupon: false, list: [], statusTile: '' })
 const openType = ref(1)
 const offer = reactive({ window: false, list: [] as CouponInfo[] })
 
 const Host = defineComponent({
   setup() {
-    // as every host does: close the container on the answer
-    const onPopupState = (refused: boolean) => {
-      answers.push(refused)
-      box.value?.close()
-    }
     return () => [
-      h(PopupBox, { ref: box }, () => h(Agreement, { policyPath: policyPath.value, onPopupState })),
+      h(AgreementHost),
       h(CouponListWindow, {
         coupon: sheet,
         openType: openType.value,
@@ -51,8 +45,7 @@ export function mount(el: Element) {
       outcomes,
       picked,
       openAgreement(publisherSignature = '') {
-        policyPath.value = publisherSignature
-        box.value?.open()
+        void askAgreement({ policyPath: publisherSignature }).then((a) => answers.push(a))
       },
       openCoupons(list: CouponInfo[], mode: number, statusTile = '') {
         openType.value = mode

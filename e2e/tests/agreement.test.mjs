@@ -1,6 +1,6 @@
-// The service-agreement popup and the payment stand-in in the browser. No screen hosts either
-// yet, so the tests reach them through a test-only host (e2e/host): the whole app plus the popup
-// in its container and the platform payment, driven through `window.__host`.
+// The service-agreement popup and the payment stand-in in the browser, reached through a
+// test-only host (e2e/host): the whole app plus the agreement's host asked through the agreement
+// service, and the platform payment, driven through `window.__host`.
 import { test, after, beforeEach } from 'node:test'
 import assert from 'node:assert/strict'
 import { shot, host, loginState, PHONES, closeBrowser } from '../fixture.mjs'
@@ -41,7 +41,7 @@ async function agreementShown(page) {
   return popup
 }
 
-test('a signed customer sees the own signature, agrees, and the popup closes with false', async () => {
+test('a signed customer sees the own signature, agrees, and the popup closes: the action runs', async () => {
   const { page, errors, close } = await openHost(PHONES.customer, OWN)
   const asked = (await host.log('user')).length
   await openAgreement(page)
@@ -54,14 +54,14 @@ test('a signed customer sees the own signature, agrees, and the popup closes wit
   await shot(page, 'agreement-signatures')
   await popup.getByRole('button', { name: '同意并继续' }).click()
   await popup.waitFor({ state: 'detached' })
-  assert.deepEqual(await answers(page), [false])
+  assert.deepEqual(await answers(page), ['agreed'])
   // asked afresh at the opening
   assert.equal((await host.log('user')).length, asked + 1)
   assert.deepEqual(errors, [])
   await close()
 })
 
-test("a signed driver facing a signed publisher sees the publisher's signature and the own; agreeing answers false", async () => {
+test("a signed driver facing a signed publisher sees the publisher's signature and the own; agreeing lets the action run", async () => {
   const { page, errors, close } = await openHost(PHONES.driver, OWN)
   await openAgreement(page, PUBLISHER)
   const popup = await agreementShown(page)
@@ -71,7 +71,7 @@ test("a signed driver facing a signed publisher sees the publisher's signature a
   await shot(page, 'agreement-driver')
   await popup.getByRole('button', { name: '同意并继续' }).click()
   await popup.waitFor({ state: 'detached' })
-  assert.deepEqual(await answers(page), [false])
+  assert.deepEqual(await answers(page), ['agreed'])
   assert.deepEqual(errors, [])
   await close()
 })
@@ -83,10 +83,12 @@ test('a signed driver facing an unsigned publisher is told so and stays where he
   assert.equal(await rowImage(page, 'user'), '')
   await popup.getByRole('button', { name: '同意并继续' }).click()
   await dialog(page).getByText('货主尚未签名，暂不能接单').waitFor()
+  // the notice stands alone: the agreement went first
+  await popup.waitFor({ state: 'detached' })
   await shot(page, 'agreement-publisher-unsigned')
   await dialog(page).getByRole('button', { name: '确定' }).click()
-  await popup.waitFor({ state: 'detached' })
-  assert.deepEqual(await answers(page), [true])
+  await dialog(page).waitFor({ state: 'hidden' })
+  assert.deepEqual(await answers(page), ['unsigned'])
   await page.waitForTimeout(1500)
   assert.equal(new URL(page.url()).pathname, '/pages/index/index')
   assert.deepEqual(errors, [])
@@ -97,10 +99,12 @@ test('an unsigned user is told at once and, after "确定", lands on "我的"', 
   const { page, errors, close } = await openHost(PHONES.customer, '')
   await openAgreement(page)
   await dialog(page).getByText('您还未签名，请到我的页面中我的服务下完成签名后下单').waitFor()
+  // the notice stands alone: no agreement under it
+  assert.equal(await page.locator('[data-agreement]').count(), 0)
   await shot(page, 'agreement-unsigned')
   await dialog(page).getByRole('button', { name: '确定' }).click()
-  await page.locator('[data-agreement]').waitFor({ state: 'detached' })
-  assert.deepEqual(await answers(page), [true])
+  await page.waitForFunction(() => window.__host.answers.length > 0)
+  assert.deepEqual(await answers(page), ['unsigned'])
   await page.locator(MINE).waitFor({ state: 'visible' })
   assert.equal(new URL(page.url()).pathname, '/pages/user/user')
   assert.deepEqual(errors, [])
@@ -113,7 +117,7 @@ test('a failed user-record request is told as it is and drops the action, with n
   await openAgreement(page)
   await page.locator('.van-toast').filter({ hasText: '服务器开小差了' }).waitFor()
   await page.locator('[data-agreement]').waitFor({ state: 'detached' })
-  assert.deepEqual(await answers(page), [true])
+  assert.deepEqual(await answers(page), ['refused'])
   assert.equal(await dialog(page).isVisible(), false)
   await page.waitForTimeout(1500)
   assert.equal(new URL(page.url()).pathname, '/pages/index/index')

@@ -111,7 +111,11 @@ test('a chat order with points and a coupon, paid through Alipay, is confirmed b
   assert.equal(await text(screen.locator('[data-total]')), '￥93.00')
   await shot(page, 'checkout-confirm')
 
+  // the tick is named by its row
+  const tick = screen.getByRole('checkbox', { name: '积分抵扣' })
+  assert.equal(await tick.getAttribute('aria-checked'), 'false')
   await screen.locator('[data-row="points"]').click()
+  assert.equal(await tick.getAttribute('aria-checked'), 'true')
   await screen.locator('[data-row="coupon"]').click()
   const coupons = page.locator('[data-coupon-sheet]')
   await coupons.waitFor()
@@ -189,6 +193,8 @@ test('a published freight demand paid from the balance ends on the pay status, w
   assert.equal(await text(status.locator('[data-headline]')), '订单支付成功')
   assert.equal(await status.locator('[data-mark="tick"]').count(), 1)
   assert.equal(await status.locator('[data-row="reason"]').count(), 0)
+  // the amount paid as charged
+  assert.equal(await text(status.locator('[data-row="amount"]')), '￥60.00')
   await shot(page, 'checkout-status-paid')
   const [body] = (await host.log('order/create')).map((e) => e.body)
   // the demand's own use time, not the moment of submitting

@@ -187,7 +187,7 @@ test('the driver cancels a freight order with a reason the dialog requires', asy
 test('paying an unpaid order from the tab: the agreement, the balance, and the order moves on', async () => {
   const customer = await openAs(PHONES.customer)
   const order = card(customer.screen, '1002')
-  assert.equal(await text(order.locator('[data-money]')), '￥89')
+  assert.equal(await text(order.locator('[data-money]')), '￥88.50')
   await order.locator('[data-action="pay"]').click()
   const popup = customer.page.locator('[data-agreement]')
   await popup.waitFor()

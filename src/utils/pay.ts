@@ -77,17 +77,21 @@ export function orderInfoFor(provider: PayProvider, params: unknown): string | n
 const isCancel = (r: PaymentAnswer | undefined): boolean =>
   !!r && (r.cancelled === true || /cancel/i.test(String(r.errMsg ?? '')))
 
+/** The toast that ends a payment that did not go through; none for a paid one. */
+export const payOutcomeText = (outcome: PayOutcome): string =>
+  outcome === 'paid' ? '' : outcome === 'missing' ? PAY_PARAMS_MISSING : PAY_CANCELLED
+
 /**
- * Pays through the phone's payment service. The screen's loading indicator stays up while the
- * service runs and is hidden on its answer. The service reports a failure and then its
+ * Pays through the phone's payment service and says nothing: the caller shows the outcome
+ * (`payOutcomeText`) and can wait for its toast. The screen's loading indicator stays up while
+ * the service runs and is hidden on its answer. The service reports a failure and then its
  * completion; the payment settles on the first of them, so a failed or cancelled payment is
- * one outcome and one "取消支付". Parameters that are missing never reach the service.
+ * one outcome. Parameters that are missing never reach the service.
  */
-export function platformPay(provider: PayProvider, params: unknown): Promise<PayOutcome> {
+export function phonePay(provider: PayProvider, params: unknown): Promise<PayOutcome> {
   const orderInfo = orderInfoFor(provider, params)
   if (orderInfo === null) {
     platform.ui.hideLoading()
-    Tips({ title: PAY_PARAMS_MISSING })
     return Promise.resolve('missing')
   }
   return new Promise((resolve) => {
@@ -96,7 +100,6 @@ export function platformPay(provider: PayProvider, params: unknown): Promise<Pay
       if (settled) return
       settled = true
       platform.ui.hideLoading()
-      if (outcome !== 'paid') Tips({ title: PAY_CANCELLED })
       resolve(outcome)
     }
     platform.payment.requestPayment({
@@ -108,4 +111,12 @@ export function platformPay(provider: PayProvider, params: unknown): Promise<Pay
       complete: (r) => settle(isCancel(r) ? 'cancelled' : 'failed'),
     })
   })
+}
+
+/** `phonePay` that shows its own outcome: one "取消支付" for a failed or cancelled payment. */
+export async function platformPay(provider: PayProvider, params: unknown): Promise<PayOutcome> {
+  const outcome = await phonePay(provider, params)
+  const text = payOutcomeText(outcome)
+  if (text) Tips({ title: text })
+  return outcome
 }

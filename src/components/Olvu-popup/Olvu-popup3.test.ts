@@ -1,18 +1,15 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, ref } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { fake } from '@/test/fake'
 import { ok } from '@/test/mountPage'
 import type { ApiAnswer } from '@/platform/fake'
-import PopupBox from '@/components/popup-kit/PopupBox.vue'
 import Agreement from './Olvu-popup3.vue'
 
 afterEach(() => vi.useRealTimers())
 
 const OWN = 'http://x/own.png'
 const PUBLISHER = 'http://x/publisher.png'
-const NOT_SIGNED = '您还未签名，请到我的页面中我的服务下完成签名后下单'
 
 function useTimers() {
   // flushPromises needs the real setImmediate
@@ -79,33 +76,22 @@ describe('service agreement: signature rows and consent', () => {
 })
 
 describe('service agreement: who has not signed', () => {
+  // the notice itself and the way to "我的" are the agreement service's (services/agreement.test)
   it.each([
     ['a customer', 1],
     ['a driver', 3],
-  ])('%s without a signature is told at once, and "确定" leads to "我的" 1000 ms later', async (_n, role) => {
-    useTimers()
+  ])('%s without a signature is reported at once, with no notice over the document', async (_n, role) => {
     const w = await open(ok({ uid: 5, user_qm: '', role }), { policyPath: PUBLISHER })
-    expect(fake().modals).toEqual([{ title: '提示', content: NOT_SIGNED, showCancel: false }])
-    expect(answers(w)).toEqual([[true]])
-    // the host closes the popup; the switch still comes
-    w.unmount()
-    vi.advanceTimersByTime(999)
-    expect(fake().navs).toEqual([])
-    vi.advanceTimersByTime(1)
-    expect(fake().navs).toEqual([{ op: 'switchTab', url: '/pages/user/user' }])
+    expect(w.emitted('unsigned')).toEqual([['own']])
+    expect([answers(w), fake().modals]).toEqual([[], []])
   })
 
-  it('a signed driver facing a publisher who has not signed gets a text of its own and stays put', async () => {
-    useTimers()
+  it('a signed driver facing a publisher who has not signed: "同意并继续" reports the publisher', async () => {
     const w = await open(ok({ uid: 2, user_qm: OWN, role: 3 }), { policyPath: '' })
     expect(rowImage(w, 'provider')).toBe(OWN)
-    expect(fake().modals).toEqual([])
     await agree(w)
-    await flushPromises()
-    expect(fake().modals).toEqual([{ title: '提示', content: '货主尚未签名，暂不能接单', showCancel: false }])
-    expect(answers(w)).toEqual([[true]])
-    vi.advanceTimersByTime(5000)
-    expect(fake().navs).toEqual([])
+    expect(w.emitted('unsigned')).toEqual([['publisher']])
+    expect([answers(w), fake().modals]).toEqual([[], []])
   })
 
   it.each<[string, ApiAnswer, string]>([
@@ -130,44 +116,5 @@ describe('service agreement: who has not signed', () => {
     await flushPromises()
     expect(fake().toasts.map((t) => t.title)).toEqual(['请求失败'])
     expect(answers(w)).toEqual([[true]])
-  })
-})
-
-describe('service agreement in its container', () => {
-  const Host = defineComponent({
-    setup() {
-      const mapState = ref<InstanceType<typeof PopupBox> | null>(null)
-      const said = ref<boolean[]>([])
-      const onState = (v: boolean) => {
-        said.value.push(v)
-        mapState.value?.close()
-      }
-      return { mapState, said, onState }
-    },
-    render() {
-      return h(PopupBox, { ref: 'mapState' }, () => h(Agreement, { onPopupState: this.onState }))
-    },
-  })
-
-  it('exists only while open: every opening reads the user record again', async () => {
-    fake().answerApi({ user: ok({ uid: 1, role: 1, user_qm: OWN }) })
-    const w = mount(Host, { attachTo: document.body })
-    await flushPromises()
-    const box = w.vm.mapState!
-    expect(fake().sentTo('user')).toHaveLength(0)
-    expect(document.querySelector('[data-agreement]')).toBeNull()
-
-    box.open()
-    await flushPromises()
-    ;(document.querySelector('[data-agree]') as HTMLElement).click()
-    await flushPromises()
-    expect(w.vm.said).toEqual([false])
-    expect(document.querySelector('[data-agreement]')).toBeNull()
-
-    box.open()
-    await flushPromises()
-    expect(fake().sentTo('user')).toHaveLength(2)
-    expect(fake().calls.filter((c) => c.op === 'showLoading')).toHaveLength(2)
-    w.unmount()
   })
 })

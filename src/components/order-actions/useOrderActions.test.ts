@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fake } from '@/test/fake'
 import { ok } from '@/test/mountPage'
+import { agreementAsk, answerAgreement } from '@/services/agreement'
 import type { ApiAnswer, Envelope } from '@/platform/fake'
 import type { DepartureScreen } from '@/utils/departure'
 import type { OrderInfo } from '@/utils/order'
@@ -343,14 +344,14 @@ describe('paying', () => {
   it('asks the agreement every time; a refusal opens nothing, consent opens the payment', async () => {
     const { a } = setup('tab', CUSTOMER)
     a.goPay(order())
-    expect(a.agreement.value).toBe(true)
-    a.popupState(true)
+    expect(agreementAsk.open).toBe(true)
+    answerAgreement(true)
     await settle()
-    expect([a.agreement.value, a.pay.pay_close]).toEqual([false, false])
+    expect([agreementAsk.open, a.pay.pay_close]).toEqual([false, false])
 
     a.goPay(order({ order_id: '1002', pay_price: '88.50' }))
-    expect(a.agreement.value).toBe(true)
-    a.popupState(false)
+    expect(agreementAsk.open).toBe(true)
+    answerAgreement(false)
     await settle()
     expect(a.pay).toMatchObject({
       pay_close: true,
@@ -367,7 +368,7 @@ describe('paying', () => {
   ] as const)('%s hides the payment; order id %j; reload %s', async (action, id, reloads) => {
     const { a, after } = setup('tab', CUSTOMER)
     a.goPay(order({ order_id: '1002' }))
-    a.popupState(false)
+    answerAgreement(false)
     await settle()
     a.onChangeFun({ action })
     expect([a.pay.pay_close, a.pay.pay_order_id]).toEqual([false, id])

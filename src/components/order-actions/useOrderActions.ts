@@ -7,6 +7,7 @@ import { pageUrl } from '@/platform/page'
 import { orderCancel, orderDel, orderRefundVerify, orderTake, orderTakeConsult } from '@/api/order'
 import { failText } from '@/api/guards'
 import { useActionLock } from '@/composables/useActionLock'
+import { askAgreement } from '@/services/agreement'
 import { depart, type DepartureScreen } from '@/utils/departure'
 import { is_role, isDriverRole, productOf, unpush, unpush1, type OrderInfo } from '@/utils/order'
 import { NEGOTIATE_TOASTS, negotiateEffect, orderActions, type OrderButton } from '@/utils/orderActions'
@@ -67,9 +68,6 @@ export function useOrderActions(screen: DepartureScreen, after: OrderFollowUps) 
     totalPrice: '' as string | number,
     original_id: '' as unknown,
   })
-  /** the agreement popup is open */
-  const agreement = ref(false)
-  let answerAgreement: ((agreed: boolean) => void) | null = null
 
   /** The buttons of one order on this screen; the orders tab passes its status tab. */
   function buttons(order: Order, statusTab?: number): OrderButton[] {
@@ -292,21 +290,8 @@ export function useOrderActions(screen: DepartureScreen, after: OrderFollowUps) 
       pay.pay_order_id = order.order_id ?? ''
       pay.totalPrice = order.pay_price ?? ''
       pay.original_id = order.original_id
-      if (await askAgreement()) pay.pay_close = true
+      if ((await askAgreement()) === 'agreed') pay.pay_close = true
     })
-  }
-
-  function askAgreement(): Promise<boolean> {
-    agreement.value = true
-    return new Promise((resolve) => (answerAgreement = resolve))
-  }
-
-  /** The agreement popup's answer: true is a refusal (or no signature). */
-  function popupState(refused: boolean): void {
-    agreement.value = false
-    const answer = answerAgreement
-    answerAgreement = null
-    answer?.(!refused)
   }
 
   function onChangeFun(e: PayReport): void {
@@ -347,13 +332,11 @@ export function useOrderActions(screen: DepartureScreen, after: OrderFollowUps) 
     goPay,
     /** the details' name for paying */
     pay_openFun: goPay,
-    popupState,
     onChangeFun,
     loadPayList,
     setBalance,
     reason,
     pay,
-    agreement,
   }
 }
 

@@ -179,13 +179,57 @@ describe('paykvat: rows', () => {
     const { open } = host()
     await open()
     await tap('[data-row="coupon"]')
-    expect(sent('coupons/order')).toEqual([{ price: 50, cartId: '7' }])
+    expect(sent('coupons/order')).toEqual([{ price: '50.00', cartId: '7' }])
     document.querySelector<HTMLElement>('[data-coupon-row]')!.click()
     await flushPromises()
     expect([txt('[data-row="coupon"]'), txt('[data-row="due"]')]).toEqual([
       '优惠券购物满30.00可以使用',
       '还需支付¥40.00',
     ])
+  })
+})
+
+describe('paykvat: amounts as charged', () => {
+  it.each<[string, unknown]>([
+    ['"abc"', 'abc'],
+    ['an empty text', ''],
+    ['nothing', null],
+    ['"12,50"', '12,50'],
+  ])('a price group of %s is "系统错误" and nothing can be paid', async (_n, price) => {
+    answers['order/confirm'] = ok(confirmation({ priceGroup: { totalPrice: price, storePostage: '0.00' } }))
+    const { open } = host()
+    await open()
+    expect(txt('[data-row="due"]')).toBe('还需支付系统错误')
+    expect(titles()).toEqual(['系统错误'])
+    await tap('[data-row="balance"]')
+    await tap('[data-pay-confirm]')
+    expect(sent('order/create')).toEqual([])
+  })
+
+  it('the header and the amount due keep two decimals and every digit', async () => {
+    const big = '99999999999999999999.99'
+    answers['order/confirm'] = ok(
+      confirmation({
+        priceGroup: { totalPrice: big, storePostage: big },
+        userInfo: { integral: 0, now_money: 0 },
+      }),
+    )
+    const { open } = host({ payprice: '5' })
+    await open()
+    expect([txt('[data-price]'), txt('[data-row="due"]')]).toEqual([
+      '¥5.00',
+      '还需支付¥199999999999999999999.98',
+    ])
+  })
+
+  it('"余额不足！" holds the button until its toast has gone', async () => {
+    answers['order/confirm'] = ok(confirmation({ userInfo: { integral: 0, now_money: '49.99' } }))
+    const { open } = host()
+    await open()
+    await tap('[data-pay-confirm]')
+    expect($('[data-pay-confirm]')!.hasAttribute('disabled')).toBe(true)
+    await run()
+    expect($('[data-pay-confirm]')!.hasAttribute('disabled')).toBe(false)
   })
 })
 

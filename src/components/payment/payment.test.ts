@@ -75,9 +75,20 @@ describe('payment: paying an existing order', () => {
     expect(reports).toEqual(['pay_close'])
   })
 
-  it.each<[string, { orderId?: string; balance?: string }, PayType, string]>([
+  it.each<[string, string, string]>([
+    ['93', '93', '￥93.00'],
+    ['88.5', '88.5', '￥88.50'],
+    ['an unreadable amount', 'abc', '系统错误'],
+  ])('shows the amount %s as charged', async (_n, total, shown) => {
+    host({}, { total })
+    await flushPromises()
+    expect(document.querySelector('[data-payment] [data-amount]')!.textContent).toBe(shown)
+  })
+
+  it.each<[string, { orderId?: string; balance?: string; total?: string }, PayType, string]>([
     ['no order', { orderId: '' }, 'yue', '请选择要支付的订单'],
     ['a balance below the amount', { balance: '92.99' }, 'yue', '余额不足！'],
+    ['an amount that cannot be read', { total: '12,50' }, 'alipay', '系统错误'],
   ])('%s: a toast and no request', async (_n, o, value, text) => {
     const { reports } = host({}, o)
     await tap(value)

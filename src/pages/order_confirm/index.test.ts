@@ -182,7 +182,7 @@ describe('order confirmation: points and coupons', () => {
 
   it('the coupon list is asked for the amount at load and the cart', async () => {
     await open({ cartId: 8 })
-    expect(sent('coupons/order')).toEqual([{ price: 93, cartId: '8' }])
+    expect(sent('coupons/order')).toEqual([{ price: '93.00', cartId: '8' }])
   })
 
   it('a user with 0 points is refused and the box stays unticked', async () => {
@@ -193,6 +193,61 @@ describe('order confirmation: points and coupons', () => {
     await p.w.find('[data-row="points"]').trigger('click')
     expect(titles()).toEqual(['您当前积分为较低不能使用抵扣'])
     expect(p.w.find('[data-tick="points"]').attributes('aria-checked')).toBe('false')
+  })
+})
+
+describe('order confirmation: amounts as charged', () => {
+  it.each<[string, unknown]>([
+    ['"abc"', 'abc'],
+    ['an empty text', ''],
+    ['nothing', null],
+    ['"12,50"', '12,50'],
+  ])('a price group of %s is "系统错误": no 0 shown, nothing can be paid', async (_n, price) => {
+    answers['order/confirm'] = ok(
+      confirmation(product(3), { priceGroup: { totalPrice: price, storePostage: '5.00' } }),
+    )
+    const p = await open()
+    expect(total(p)).toBe('系统错误')
+    expect(titles()).toEqual(['系统错误'])
+    expect(p.w.find('[data-order-submit]').attributes('disabled')).toBeDefined()
+    await submit(p, false)
+    expect([fake().sentTo('user'), sent('order/create'), sent('coupons/order')]).toEqual([[], [], []])
+  })
+
+  it('keeps every digit of a price of 99999999999999999999.99 x 2', async () => {
+    const big = '99999999999999999999.99'
+    answers['order/confirm'] = ok(
+      confirmation(product(3), { priceGroup: { totalPrice: big, storePostage: big } }),
+    )
+    const p = await open()
+    expect(total(p)).toBe('￥199999999999999999999.98')
+    expect(sent('coupons/order')[0].price).toBe('199999999999999999999.98')
+  })
+
+  it('the points tick is named by its row', async () => {
+    const p = await open()
+    const tick = p.w.find('[data-tick="points"]')
+    const label = p.w.find('#' + tick.attributes('aria-labelledby'))
+    expect([tick.attributes('role'), label.text()]).toEqual(['checkbox', '积分抵扣'])
+  })
+
+  it.each<[string, Rec, number]>([
+    ['a success: until the toast and the screen after it', {}, 1],
+    ['"余额不足！": until its toast has gone', { userInfo: { integral: 0, now_money: '1.00' } }, 0],
+  ])('holds the button %s', async (_n, extra, screens) => {
+    answers['order/confirm'] = ok(confirmation(product(6), extra))
+    const p = await open()
+    await p.w.find('[data-pay="yue"]').trigger('click')
+    await submit(p)
+    // the toast is up: taps now belong to the same submit
+    for (let i = 0; i < 3; i++) await p.w.find('[data-order-submit]').trigger('click')
+    await flushPromises()
+    expect(p.w.find('[data-agreement]').exists()).toBe(false)
+    expect(p.w.find('[data-order-submit]').attributes('disabled')).toBeDefined()
+    await settle()
+    expect(navs()).toHaveLength(screens)
+    expect(p.w.find('[data-order-submit]').attributes('disabled')).toBeUndefined()
+    expect(fake().sentTo('user')).toHaveLength(1)
   })
 })
 

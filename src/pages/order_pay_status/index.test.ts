@@ -89,8 +89,19 @@ describe('pay status', () => {
       ['订单编号', '1002'],
       ['下单时间', '2025-03-01 10:00'],
       ['支付方式', '余额支付'],
-      ['支付金额', '60.00'],
+      ['支付金额', '￥60.00'],
     ])
+  })
+
+  it.each<[unknown, string]>([
+    [100, '￥100.00'],
+    ['88.5', '￥88.50'],
+    ['99999999999999999999.99', '￥99999999999999999999.99'],
+    ['abc', '系统错误'],
+    [null, '系统错误'],
+  ])('the amount paid %j is shown as charged: %s', async (price, shown) => {
+    const p = await open({ order_id: '1002' }, ok(record({ pay_price: price })))
+    expect(p.w.find('[data-row="amount"]').text()).toBe(shown)
   })
 
   it('"查看订单" shows only for status 0 and opens the details; "返回首页" switches home', async () => {

@@ -248,7 +248,7 @@ describe('kinds, status tabs and the search', () => {
 })
 
 describe('the cards', () => {
-  it('a customer’s card: route, hour, whole yuan; under 未发车 the driver or "待接单..."', async () => {
+  it('a customer’s card: route, hour, the amount as charged; under 未发车 the driver or "待接单..."', async () => {
     signIn(CUSTOMER)
     globalData.status = 1
     const p = await open(
@@ -257,7 +257,7 @@ describe('the cards', () => {
     const [first, second] = cards(p)
     expect(first.text()).toContain('订单编号：1')
     expect(first.text()).toContain('用车时间：2030-05-03 09:00')
-    expect(first.find('[data-money]').text()).toBe('￥13')
+    expect(first.find('[data-money]').text()).toBe('￥12.50')
     expect(first.text()).toContain('总金额')
     expect(first.find('[data-waiting]').text()).toBe('待接单...')
     expect(second.find('[data-driver]').text()).toBe('司机姓名：李师傅司机电话：13800000002')

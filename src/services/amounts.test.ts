@@ -1,18 +1,28 @@
 import { describe, expect, it } from 'vitest'
-import Decimal from 'decimal.js'
+import { Money, amountText } from './money'
 import {
   NO_CHOICES,
   TEXT,
   covers,
   figures,
   isTipAmount,
+  pointsText,
+  readBasis,
   tapBalance,
   tapCoupon,
   tapPoints,
   type Basis,
   type Choices,
   type Figures,
+  type RawBasis,
 } from './amounts'
+
+type Plain = { [K in keyof Figures]: string }
+/** the figures as decimal text, so a test compares values, never floats */
+const plain = (f: Figures): Plain =>
+  Object.fromEntries(Object.entries(f).map(([k, v]) => [k, v.toString()])) as Plain
+const want = (w: Partial<Record<keyof Figures, number | string>>) =>
+  Object.fromEntries(Object.entries(w).map(([k, v]) => [k, new Money(v).toString()]))
 
 type Tap = 'points' | 'balance' | [id: number, price: number | string]
 
@@ -29,20 +39,14 @@ function run(basis: Basis, taps: Tap[]) {
     if (step.refusal) refusals.push(step.refusal)
     choices = step.choices
   }
-  return { choices, refusals, f: figures(basis, choices) }
+  return { choices, refusals, f: plain(figures(basis, choices)) }
 }
 
-const basis = (b: Partial<Basis>): Basis => ({
-  total: 100,
-  postage: 0,
-  ratio: 0.1,
-  points: 0,
-  balance: 0,
-  ...b,
-})
+const basis = (b: Partial<RawBasis>): Basis =>
+  readBasis({ total: 100, postage: 0, ratio: 0.1, points: 0, balance: 0, ...b })!
 
 describe('checkout figures for a sequence of taps', () => {
-  it.each<[string, Partial<Basis>, Tap[], Partial<Figures>, string[]]>([
+  it.each<[string, Partial<RawBasis>, Tap[], Partial<Record<keyof Figures, number>>, string[]]>([
     [
       'points worth more than the amount: amount 0, the leftover points, the former amount deducted',
       { total: 10, points: 200 },
@@ -179,15 +183,40 @@ describe('checkout figures for a sequence of taps', () => {
       { amount: 100 },
       [TEXT.noBalance],
     ],
-  ])('%s', (_name, b, taps, want, refusals) => {
+  ])('%s', (_name, b, taps, figs, refusals) => {
     const out = run(basis(b), taps)
-    expect(out.f).toMatchObject(want)
+    expect(out.f).toMatchObject(want(figs))
     expect(out.refusals).toEqual(refusals)
   })
 
-  it('reads missing or broken figures from the server as 0', () => {
-    const f = figures({ total: 'abc', postage: '', ratio: 0, points: 50, balance: '-3' }, { ...NO_CHOICES })
-    expect(f).toMatchObject({ base: 0, amount: 0, balanceLeft: 0 })
+  it.each<[string, Partial<RawBasis>]>([
+    ['a total of "abc"', { total: 'abc' }],
+    ['an empty total', { total: '' }],
+    ['no total', { total: null }],
+    ['a total with a comma', { total: '12,50' }],
+    ['an unreadable postage', { postage: 'abc' }],
+    ['no postage', { postage: null }],
+  ])('%s is no price: nothing to compute, never a silent 0', (_n, b) => {
+    expect(readBasis({ total: 100, postage: 0, ratio: 0.1, points: 0, balance: 0, ...b })).toBeNull()
+  })
+
+  it('reads broken points, ratio and balance as none: they are no charge', () => {
+    const f = plain(figures(basis({ ratio: 'x', points: '', balance: '-3' }), { ...NO_CHOICES }))
+    expect(f).toMatchObject(want({ base: 100, amount: 100, pointsLeft: 0, balanceLeft: 0 }))
+  })
+
+  it('keeps every digit of a large price: 99999999999999999999.99 x 2', () => {
+    const b = basis({ total: '99999999999999999999.99', postage: '99999999999999999999.99' })
+    expect(amountText(figures(b, NO_CHOICES).amount)).toBe('199999999999999999999.98')
+    const half = basis({ total: '99999999999999999999.99', postage: 0, ratio: '0.01', points: 1 })
+    expect(amountText(figures(half, { ...NO_CHOICES, usePoints: true }).amount)).toBe(
+      '99999999999999999999.98',
+    )
+  })
+
+  it('shows a leftover share of points with its decimals', () => {
+    const f = figures(basis({ total: 10, ratio: 3, points: 5 }), { ...NO_CHOICES, usePoints: true })
+    expect(pointsText(f.pointsLeft)).toBe('1.6666666667')
   })
 })
 
@@ -205,7 +234,7 @@ function rng(seed: number) {
 describe('a seeded random walk of ticks and coupon taps', () => {
   const random = rng(20240610)
   const pick = <T>(xs: T[]): T => xs[Math.floor(random() * xs.length)]
-  const sum = (...xs: number[]) => xs.reduce((s, x) => s.plus(x), new Decimal(0)).toNumber()
+  const sum = (...xs: Money[]) => xs.reduce((s, x) => s.plus(x), new Money(0)).toString()
 
   it('never goes below 0, always adds up while something is due, and every step can be undone', () => {
     const walkBasis = basis({ total: '86.4', postage: '12.5', ratio: '0.05', points: 2500, balance: '40.35' })
@@ -232,13 +261,15 @@ describe('a seeded random walk of ticks and coupon taps', () => {
       const f = figures(walkBasis, next)
       seen.add(`${kind}:${step.refusal ?? 'ok'}`)
 
-      expect(f.amount, `step ${i}`).toBeGreaterThanOrEqual(0)
-      expect(f.pointsDeduction).toBeGreaterThanOrEqual(0)
-      expect(f.pointsLeft).toBeGreaterThanOrEqual(0)
-      expect(f.balanceLeft).toBeGreaterThanOrEqual(0)
-      if (f.amount > 0)
-        expect(sum(f.amount, f.couponDeduction, f.pointsDeduction, f.balanceUsed), `step ${i}`).toBe(f.base)
-      if (step.refusal) expect(f).toEqual(before)
+      expect(f.amount.gte(0), `step ${i}`).toBe(true)
+      expect(f.pointsDeduction.gte(0)).toBe(true)
+      expect(f.pointsLeft.gte(0)).toBe(true)
+      expect(f.balanceLeft.gte(0)).toBe(true)
+      if (f.amount.gt(0))
+        expect(sum(f.amount, f.couponDeduction, f.pointsDeduction, f.balanceUsed), `step ${i}`).toBe(
+          f.base.toString(),
+        )
+      if (step.refusal) expect(plain(f)).toEqual(plain(before))
 
       // the inverse tap brings back the figures from before the step
       const prev = choices.coupon
@@ -252,7 +283,8 @@ describe('a seeded random walk of ticks and coupon taps', () => {
               : next.coupon
                 ? tapCoupon(walkBasis, next, next.coupon)
                 : { choices: next, refusal: null }
-      if (!step.refusal) expect(figures(walkBasis, undo.choices), `undo of step ${i}`).toEqual(before)
+      if (!step.refusal)
+        expect(plain(figures(walkBasis, undo.choices)), `undo of step ${i}`).toEqual(plain(before))
 
       choices = next
     }
@@ -269,6 +301,8 @@ describe('amount checks', () => {
     ['99.99', '100', false],
     [0, 0, true],
     ['', '0.01', false],
+    ['100.00', 'abc', false],
+    ['99999999999999999999.99', '99999999999999999999.99', true],
   ])('balance %j covers %j: %s', (balance, amount, want) => {
     expect(covers(balance, amount)).toBe(want)
   })
