@@ -77,8 +77,6 @@ export function createDb() {
     chats: new Map(),
     /** @type {Map<number, number>} uid → unread total */
     unread: new Map(),
-    /** @type {Set<number>} uids that took the new-user coupon */
-    couponTaken: new Set(),
     /** @type {Map<string, Upload>} */
     uploads: new Map(),
     /** @type {Record<string, any>} */
@@ -103,7 +101,6 @@ export function createDb() {
       db.orders = new Map(fixture('orders.json').map((/** @type {Order} */ o) => [o.id, o]))
       db.chats = new Map(Object.entries(fixture('chats.json')).map(([uid, rows]) => [Number(uid), rows]))
       db.unread = new Map(Object.entries(settings.unread).map(([uid, n]) => [Number(uid), Number(n)]))
-      db.couponTaken = new Set()
       db.uploads = new Map()
       db.home = fixture('home.json')
       db.nextUid = Math.max(0, ...db.users.keys()) + 1

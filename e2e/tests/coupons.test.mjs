@@ -72,9 +72,10 @@ test('claiming a coupon tells "领取成功" and the row turns "已领取" at on
   const mine = page.locator(MINE)
   await mine.locator('[data-coupon-row]').first().waitFor()
   const texts = await mine.locator('[data-coupon-row]').allTextContents()
-  assert.equal(texts.length, 4)
-  assert.match(texts[3], /新客代驾立减券（需求订单不可用）/)
-  assert.match(texts[3], /可使用/)
+  // the three seeded, the three checkout offers, and the one just claimed
+  assert.equal(texts.length, 7)
+  assert.match(texts[6], /新客代驾立减券（需求订单不可用）/)
+  assert.match(texts[6], /可使用/)
   assert.deepEqual(
     await mine.locator('.my-coupon__row--off').count(),
     2,
@@ -83,6 +84,36 @@ test('claiming a coupon tells "领取成功" and the row turns "已领取" at on
   await shot(page, 'my-coupons')
   assert.deepEqual(errors, [])
   await close()
+})
+
+test('the new-user coupon claimed on the home popup is among my coupons, and a new login is not offered it again', async () => {
+  const phone = '13900000011'
+  const first = await openApp({ path: '/pages/index/index', storage: await loginState(phone) })
+  const home = first.page.locator('[data-page="pages/index/index"]')
+  await home.locator('[data-offer]').waitFor({ state: 'visible' })
+  await first.page.waitForTimeout(350)
+  await home.locator('[data-offer-pic]').click()
+  await first.page.locator('.van-toast').filter({ hasText: '领取成功' }).waitFor()
+  await first.page.goto(first.page.url().replace('/pages/index/index', '/pages/user_coupon/index'))
+  const mine = first.page.locator(MINE)
+  await mine.locator('[data-coupon-row]').first().waitFor()
+  const texts = await mine.locator('[data-coupon-row]').allTextContents()
+  assert.equal(texts.length, 1)
+  assert.match(texts[0], /￥9\.60新人立减券（需求订单不可用）/)
+  assert.match(texts[0], /可使用/)
+  await shot(first.page, 'my-coupons-new-user')
+  assert.deepEqual(first.errors, [])
+  await first.close()
+
+  // logged out and in again: the home data no longer carries the offer
+  const again = await openApp({ path: '/pages/index/index', storage: await loginState(phone) })
+  const answered = () => host.log('index')
+  for (let i = 0; i < 50 && (await answered()).length < 2; i++) await again.page.waitForTimeout(100)
+  await again.page.waitForTimeout(500)
+  assert.equal(await again.page.locator('[data-page="pages/index/index"] [data-offer]').isVisible(), false)
+  assert.equal((await host.log('coupon/receive_xinren')).length, 1)
+  assert.deepEqual(again.errors, [])
+  await again.close()
 })
 
 test('a refused claim shows the server text and the row stays claimable', async () => {
