@@ -83,6 +83,8 @@ export function createDb() {
     home: {},
     nextUid: 1,
     nextUpload: 1,
+    /** @type {((u: Account) => Record<string, number>) | null} the orders module's counts for the record */
+    orderCounts: null,
     /** @type {(() => void)[]} route modules that keep state of their own re-seed it here */
     resetHooks: [],
 
@@ -156,6 +158,7 @@ export function createDb() {
       const rec = {}
       for (const k of USER_FIELDS) rec[k] = structuredClone(u[k])
       rec.avatar = absolute(rec.avatar, origin)
+      if (db.orderCounts) rec.orderStatusNum = db.orderCounts(u)
       if (Array.isArray(rec.switchUserInfo))
         for (const row of rec.switchUserInfo)
           if (row && typeof row === 'object') row.avatar = absolute(row.avatar, origin)

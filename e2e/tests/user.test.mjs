@@ -153,7 +153,8 @@ test('logged out, 我的 is the login panel; after a login the hub shows the rec
   assert.equal(await panel.isVisible(), false)
   assert.match(await mine.locator('[data-name]').textContent(), /张先生/)
   await mine.getByText('ID：1').waitFor()
-  assert.deepEqual(await mine.locator('[data-count]').allTextContents(), ['2', '1', '3', '1'])
+  // the host counts the orders themselves: as the orders tab lists them (both kinds), and the refunds
+  assert.deepEqual(await mine.locator('[data-count]').allTextContents(), ['4', '4', '2', '2'])
   assert.equal(await mine.getByText('我的订单').count(), 1)
   await mine.locator('[data-publish]').waitFor()
   await shot(page, 'user-hub-customer')
@@ -290,6 +291,39 @@ test('the profile: linked accounts, a new avatar, an edit saved, an unchanged sa
   await close()
 })
 
+test('the profile reloaded fills its form, refuses an implausible age, and five fast saves send one', async () => {
+  const { page, mine, errors, close } = await openHub(PHONES.customer)
+  await mine.locator('[data-gear]').click()
+  const profile = page.locator(PROFILE)
+  await profile.locator('[data-account="8"]').waitFor()
+  // a reload brings the stack back: the hub under the profile asks for the record too
+  await page.reload()
+  await profile.locator('[data-account="8"]').waitFor()
+  await page.waitForLoadState('networkidle')
+  assert.equal(await profile.locator('input[name="nickname"]').inputValue(), '张先生')
+  assert.doesNotMatch(await profile.locator('[data-birthday]').textContent(), /请选择生日/)
+  await shot(page, 'user-profile-reloaded')
+
+  await profile.locator('input[name="age"]').fill('200')
+  await profile.locator('[data-save]').click()
+  await toast(page, '请填写正确的年龄（0-120）').waitFor()
+  assert.equal((await host.log('user/edit')).length, 0)
+
+  await profile.locator('input[name="age"]').fill('37')
+  const save = await profile.locator('[data-save]').boundingBox()
+  for (let i = 0; i < 5; i++) await page.mouse.click(save.x + save.width / 2, save.y + save.height / 2)
+  await toast(page, '修改成功').waitFor()
+  await page.waitForTimeout(300)
+  const edits = await host.log('user/edit')
+  assert.equal(edits.length, 1)
+  assert.equal(edits[0].body.age, '37')
+  // the fields the record carried went back as they were
+  assert.equal(edits[0].body.nickname, '张先生')
+  assert.notEqual(edits[0].body.birthday, '')
+  assert.deepEqual(errors, [])
+  await close()
+})
+
 test('switching to the linked account logs in as it, and the hub follows', async () => {
   const { page, mine, token, errors, close } = await openHub(PHONES.customer)
   await mine.locator('[data-gear]').click()
@@ -349,7 +383,9 @@ test('binding a phone: a free number at once, a taken one after "是否绑定账
   await binding.getByText(/剩余 \d+s/).waitFor()
   await shot(page, 'user-phone-binding')
   await binding.getByPlaceholder('填写验证码').fill(CODE)
-  await binding.locator('[data-bind]').click()
+  // five fast taps: one binding, the button inert until the way back
+  const bind = await binding.locator('[data-bind]').boundingBox()
+  for (let i = 0; i < 5; i++) await page.mouse.click(bind.x + bind.width / 2, bind.y + bind.height / 2)
   await toast(page, '绑定成功！').waitFor()
   await waitPath(page, '/pages/user_info/index')
   await page.locator(PROFILE).locator('[data-phone]').filter({ hasText: '13912345678' }).last().waitFor()
