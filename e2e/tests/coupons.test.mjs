@@ -126,6 +126,31 @@ test('a refused claim shows the server text and the row stays claimable', async 
   await close()
 })
 
+test('a failed load in the coupon centre and in my coupons says so; 重试 loads it', async () => {
+  await host.script({ path: 'coupons', status: 500, msg: '', times: 1 })
+  const { page, errors, close } = await openApp({
+    path: '/pages/user_get_coupon/index',
+    storage: await loginState(PHONES.customer),
+  })
+  const centre = page.locator(CENTRE)
+  await centre.getByText('加载失败').waitFor()
+  assert.equal(await centre.getByText('您还没有优惠券哦~').count(), 0)
+  await shot(page, 'coupon-centre-failed')
+  await centre.getByRole('button', { name: '重试' }).click()
+  await centre.locator('[data-coupon-row]').first().waitFor()
+  assert.equal(await centre.getByText('加载失败').count(), 0)
+
+  await host.script({ path: 'coupons/user', status: 500, msg: '', times: 1 })
+  await page.goto(page.url().replace('/pages/user_get_coupon/index', '/pages/user_coupon/index'))
+  const mine = page.locator(MINE)
+  await mine.getByText('加载失败').waitFor()
+  assert.equal(await mine.locator('.my-coupon__empty').count(), 0)
+  await mine.getByRole('button', { name: '重试' }).click()
+  await mine.locator('[data-coupon-row]').first().waitFor()
+  assert.deepEqual(errors, [])
+  await close()
+})
+
 test('my coupons shows only the picture when the user has none', async () => {
   const app = await openApp({
     path: '/pages/user_coupon/index',
