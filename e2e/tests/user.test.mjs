@@ -164,6 +164,22 @@ test('logged out, 我的 is the login panel; after a login the hub shows the rec
   await close()
 })
 
+test('a failed refresh on 我的 keeps the counts it holds and says so; 重试 brings them in', async () => {
+  const { page, mine, errors, close } = await openHub(PHONES.customer)
+  await host.script({ path: 'user', status: 500, msg: '', times: 1 })
+  await tab(page, '首页')
+  await tab(page, '我的')
+  const failed = mine.locator('[data-counts-failed]')
+  await failed.waitFor()
+  assert.deepEqual(await mine.locator('[data-count]').allTextContents(), ['4', '4', '2', '2'])
+  await shot(page, 'user-hub-counts-failed')
+  await failed.getByRole('button', { name: '重试' }).click()
+  await failed.waitFor({ state: 'detached' })
+  assert.deepEqual(await mine.locator('[data-count]').allTextContents(), ['4', '4', '2', '2'])
+  assert.deepEqual(errors, [])
+  await close()
+})
+
 test('the counters relaunch the orders tab with their preset', async () => {
   const { page, mine, errors, close } = await openHub(PHONES.customer)
   for (const [selector, status] of [
