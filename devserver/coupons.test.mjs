@@ -81,7 +81,54 @@ describe('coupons', () => {
       ['拉货满减券', '2026.12.31', 1, '可使用'],
       ['周末出行券', '2026.12.31', 0, '已使用'],
       ['代驾通用券', '2025.01.31', 0, '已过期'],
+      // the coupons checkout offers are the same ones
+      ['新人专享券', '2030.12.31', 1, '可使用'],
+      ['满百立减', '2030.12.31', 1, '可使用'],
+      ['长途特惠券', '2030.12.31', 1, '可使用'],
     ])
+  })
+
+  it('keeps one store: the new-user coupon joins my coupons and checkout, and the home stops offering it', async () => {
+    const token = await login('13800000004')
+    const home = async () => (await get('index?city=&uid=4', token)).data
+    expect((await home()).coupon).toEqual({ coupon_price: 9.6 })
+    expect(await post('coupon/receive_xinren', { uid: 4 }, token)).toMatchObject({
+      status: 200,
+      msg: '领取成功',
+    })
+    expect((await get('coupons/user?type=0', token)).data).toEqual([
+      expect.objectContaining({
+        coupon_title: '新人立减券',
+        coupon_price: '9.60',
+        _end_time: '不限时',
+        _type: 1,
+      }),
+    ])
+    expect(await home()).not.toHaveProperty('coupon')
+    // logged in again, the same account is still not offered it
+    expect((await get('index?city=&uid=4', await login('13800000004'))).data).not.toHaveProperty('coupon')
+    expect((await get('index?city=&uid=1')).data.coupon).toEqual({ coupon_price: 9.6 })
+    // the centre never lists it, nor the coupons that were handed out rather than claimed
+    const centre = [...(await get('coupons?page=1&limit=50')).data]
+    expect(centre.map((/** @type {any} */ c) => c.coupon_title)).not.toContain('新人立减券')
+    expect(centre).toHaveLength(24)
+    expect(await post('coupon/receive', { couponId: 100 }, token)).toMatchObject({ msg: '优惠券不存在' })
+  })
+
+  it('a coupon spent at checkout shows as used among my coupons', async () => {
+    const token = await login('13800000001')
+    const confirm = (await post('order/confirm', { cartId: 1 }, token)).data
+    const created = await post(
+      'order/create',
+      { orderKey: confirm.orderKey, real_name: '张伟', phone: '13800000001', couponId: 11, payType: 'yue' },
+      token,
+    )
+    expect(created.data.status).toBe('SUCCESS')
+    const mine = (await get('coupons/user?type=0', token)).data
+    expect(mine.find((/** @type {any} */ r) => r.coupon_title === '新人专享券')).toMatchObject({
+      _type: 0,
+      _msg: '已使用',
+    })
   })
 })
 

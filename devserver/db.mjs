@@ -77,14 +77,14 @@ export function createDb() {
     chats: new Map(),
     /** @type {Map<number, number>} uid → unread total */
     unread: new Map(),
-    /** @type {Set<number>} uids that took the new-user coupon */
-    couponTaken: new Set(),
     /** @type {Map<string, Upload>} */
     uploads: new Map(),
     /** @type {Record<string, any>} */
     home: {},
     nextUid: 1,
     nextUpload: 1,
+    /** @type {((u: Account) => Record<string, number>) | null} the orders module's counts for the record */
+    orderCounts: null,
     /** @type {(() => void)[]} route modules that keep state of their own re-seed it here */
     resetHooks: [],
 
@@ -103,7 +103,6 @@ export function createDb() {
       db.orders = new Map(fixture('orders.json').map((/** @type {Order} */ o) => [o.id, o]))
       db.chats = new Map(Object.entries(fixture('chats.json')).map(([uid, rows]) => [Number(uid), rows]))
       db.unread = new Map(Object.entries(settings.unread).map(([uid, n]) => [Number(uid), Number(n)]))
-      db.couponTaken = new Set()
       db.uploads = new Map()
       db.home = fixture('home.json')
       db.nextUid = Math.max(0, ...db.users.keys()) + 1
@@ -159,6 +158,7 @@ export function createDb() {
       const rec = {}
       for (const k of USER_FIELDS) rec[k] = structuredClone(u[k])
       rec.avatar = absolute(rec.avatar, origin)
+      if (db.orderCounts) rec.orderStatusNum = db.orderCounts(u)
       if (Array.isArray(rec.switchUserInfo))
         for (const row of rec.switchUserInfo)
           if (row && typeof row === 'object') row.avatar = absolute(row.avatar, origin)

@@ -58,7 +58,8 @@ describe('SMS login', () => {
       order_id: 1001,
       user_qm: '',
       switchUserInfo: [],
-      orderStatusNum: { unshipped_count: 0, received_count: 0, complete_count: 0, refund_count: 0 },
+      // the orders this driver drives, as the orders tab lists them
+      orderStatusNum: { unshipped_count: 3, received_count: 4, complete_count: 2, refund_count: 0 },
     })
     expect(reply.data.now_money).toMatch(/^\d+\.\d\d$/)
     // pictures come back absolute on the host the request reached

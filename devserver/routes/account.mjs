@@ -1,4 +1,4 @@
-// Account group: SMS code, SMS login, WeChat login, the new-user coupon, and the account screens:
+// Account group: SMS code, SMS login, WeChat login, and the account screens:
 // work state, signature, profile edits, the switch to a linked h5 account and phone binding.
 import { fail, ok, originOf } from '../envelope.mjs'
 
@@ -55,13 +55,6 @@ export default async function account(app, { ctx }) {
     const uid = ids.map((id) => db.wxBindings.get(id)).find((u) => u !== undefined)
     if (uid === undefined || !db.users.has(uid)) return fail('请绑定手机')
     return ok({ token: db.issueToken(uid) }, '登录成功')
-  })
-
-  app.post('/api/coupon/receive_xinren', { config: { auth: 'token' } }, async (req) => {
-    const uid = /** @type {import('../db.mjs').Account} */ (req.user).uid
-    if (db.couponTaken.has(uid)) return fail('您已领取过新人券')
-    db.couponTaken.add(uid)
-    return ok(null, '领取成功')
   })
 
   /** The linked-account rows that name this account follow its name, picture and phone. @param {Account} user */

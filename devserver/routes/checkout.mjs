@@ -6,13 +6,12 @@ import { randomBytes } from 'node:crypto'
 import { Decimal } from 'decimal.js'
 import { fail, ok } from '../envelope.mjs'
 import { bodyOf } from './account.mjs'
+import { couponStore } from './coupons.mjs'
 
 /**
  * @typedef {Record<string, any> & { id: number, uid: number, order_type: number, price: string, postage: string }} Product
  * @typedef {{ id: number, uid: number, productId: number, cartNum: number, orderId: number | null }} Cart
  * @typedef {{ key: string, uid: number, cartId: number, hitReward: string, orderId: number | null }} Confirm
- * @typedef {{ id: number | string, coupon_title: string, coupon_price: string, use_min_price: string,
- *   add_time: string, end_time: string, used?: boolean }} Coupon
  * @typedef {{ orderId: number, provider: 'alipay' | 'wxpay' }} Trade
  * @typedef {Record<string, any> & { id: number, uid: number, ordered: boolean }} SharedDemand
  */
@@ -137,9 +136,8 @@ export default async function checkout(app, { ctx }) {
   let carts = new Map()
   /** @type {Map<string, Confirm>} */
   let confirms = new Map()
-  // the coupons a user may spend at checkout; kept here until the coupon routes share theirs
-  /** @type {Map<number, Coupon[]>} */
-  let coupons = new Map()
+  // the coupons a user may spend at checkout: the host's one coupon store
+  const coupons = couponStore(db)
   /** @type {Map<string, Trade>} */
   let trades = new Map()
   let nextCart = 1
@@ -155,7 +153,6 @@ export default async function checkout(app, { ctx }) {
     carts = new Map(seed.carts.map((/** @type {any} */ c) => [c.id, { cartNum: 1, orderId: null, ...c }]))
     nextCart = Math.max(0, ...carts.keys()) + 1
     confirms = new Map()
-    coupons = new Map(Object.entries(seed.coupons).map(([uid, rows]) => [Number(uid), structuredClone(rows)]))
     trades = new Map()
     forced.length = 0
   })
@@ -216,8 +213,7 @@ export default async function checkout(app, { ctx }) {
   })
 
   /** @param {number} uid @param {Decimal} price */
-  const usableCoupons = (uid, price) =>
-    (coupons.get(uid) ?? []).filter((c) => !c.used && dec(c.use_min_price).lte(price))
+  const usableCoupons = (uid, price) => coupons.usable(uid, price)
 
   /**
    * The price in yuan: the tip amount for a tip, else the product's price times the count.
@@ -269,7 +265,7 @@ export default async function checkout(app, { ctx }) {
     const cart = carts.get(idOf(q.cartId))
     if (!cart || cart.uid !== user.uid) return ok([])
     return ok(
-      usableCoupons(user.uid, dec(q.price)).map(({ used: _used, ...c }) => ({
+      usableCoupons(user.uid, dec(q.price)).map((c) => ({
         ...c,
         start_time: c.add_time,
       })),
@@ -322,8 +318,7 @@ export default async function checkout(app, { ctx }) {
     const fromBalance = dec(o.balance_part).plus(o.pay_type === 'yue' ? dec(o.pay_price) : 0)
     user.now_money = dec(user.now_money).minus(fromBalance).toFixed(2)
     user.integral = dec(user.integral).minus(dec(o.use_integral)).toNumber()
-    const coupon = (coupons.get(o.uid) ?? []).find((c) => Number(c.id) === Number(o.coupon_id))
-    if (coupon) coupon.used = true
+    coupons.spend(o.uid, o.coupon_id)
     o.paid = 1
     o.state = 1
     o.pay_time = Date.now()

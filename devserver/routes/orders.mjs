@@ -134,6 +134,9 @@ const COUNTS = /** @type {[string, number][]} */ ([
   ['cancel_count', -10],
 ])
 
+/** the kinds the orders tab lists: designated driving and freight of the information hall */
+const TAB_KINDS = [5, 6]
+
 /** @param {import('fastify').FastifyInstance} app @param {import('../server.mjs').Ctx} ctx */
 export async function orderLife(app, ctx) {
   const { db } = ctx
@@ -204,15 +207,28 @@ export async function orderLife(app, ctx) {
     return ok(rows.slice(from, from + limit).map((o) => orderRecord(db, o)))
   })
 
+  /** @param {import('../db.mjs').Order[]} orders @param {(s: number) => boolean} test */
+  const count = (orders, test) => orders.filter((o) => test(stateOf(o))).length
+
+  // the orders tab's counts: one kind, one per status tab, as its lists hold them
   app.get('/api/order/data', { config: { auth: 'token' } }, async (req) => {
     const kind = Number(/** @type {Record<string, unknown>} */ (req.query ?? {}).order_type)
     const mine = visible(me(req)).filter((o) => kindOf(o) === kind)
-    return ok(
-      Object.fromEntries(
-        COUNTS.map(([key, state]) => [key, mine.filter((o) => stateOf(o) === state).length]),
-      ),
-    )
+    return ok(Object.fromEntries(COUNTS.map(([key, state]) => [key, count(mine, (s) => s === state)])))
   })
+
+  // the hub's counters in the user record: each counts what the screen it opens lists, the orders
+  // tab's state over both of its kinds, and the refund list
+  db.orderCounts = (u) => {
+    const mine = visible(u)
+    const tab = mine.filter((o) => TAB_KINDS.includes(kindOf(o)))
+    return {
+      unshipped_count: count(tab, (s) => s === 1),
+      received_count: count(tab, (s) => s === 2),
+      complete_count: count(tab, (s) => s === 4),
+      refund_count: count(mine, inList(-3)),
+    }
+  }
 
   // a dot marks a status tab holding an order that waits for this user
   app.post('/api/user/redpoint', { config: { auth: 'token' } }, async (req) => {

@@ -98,6 +98,51 @@ describe('the order lists of both sides', () => {
   })
 })
 
+describe("the hub's counters in the user record", () => {
+  it('count what the orders tab lists over both kinds, and what the refund list holds', async () => {
+    const [customer, driver] = await Promise.all([login(CUSTOMER), login(DRIVER)])
+    /** @param {string} t @param {number} kind */
+    const tab = async (t, kind) => (await get('order/data', { order_type: kind }, t)).data
+    /** @param {string} t */
+    const hub = async (t) => (await get('user', {}, t)).data.orderStatusNum
+    const refunds = async () =>
+      (await get('order/list', { type: -3, page: 1, limit: 50 }, customer)).data.length
+    const before = await refunds()
+    // a refund under way on a chat order: the refund list has it, the orders tab never lists it
+    await fetch(base + '/__control/orders', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        count: 1,
+        uid: 1,
+        kind: 3,
+        state: -1,
+        price: '10',
+        start: '西湖',
+        end: '杭州东站',
+      }),
+    })
+    expect(await refunds()).toBe(before + 1)
+    for (const t of [customer, driver]) {
+      const [a, b] = [await tab(t, 5), await tab(t, 6)]
+      expect(await hub(t)).toMatchObject({
+        unshipped_count: a.unshipped_count + b.unshipped_count,
+        received_count: a.received_count + b.received_count,
+        complete_count: a.complete_count + b.complete_count,
+      })
+    }
+    expect(await hub(customer)).toEqual({
+      unshipped_count: 4,
+      received_count: 4,
+      complete_count: 2,
+      refund_count: before + 1,
+    })
+    // they follow the orders: a departure moves one from 未发车 to 已发车
+    expect(await post('order/delivery_keep', { order_id: '1003' }, driver)).toMatchObject({ status: 200 })
+    expect(await hub(customer)).toMatchObject({ unshipped_count: 3, received_count: 5 })
+  })
+})
+
 describe('the order life', () => {
   it('departs, reports and confirms delivery; the fare goes to the driver', async () => {
     const [customer, driver] = await Promise.all([login(CUSTOMER), login(DRIVER)])

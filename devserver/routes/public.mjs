@@ -2,6 +2,7 @@
 import { readFile } from 'node:fs/promises'
 import { ok, originOf } from '../envelope.mjs'
 import { absolute } from '../db.mjs'
+import { couponStore } from './coupons.mjs'
 
 const assetDir = new URL('../assets/', import.meta.url)
 
@@ -23,6 +24,9 @@ export default async function publicRoutes(app, { ctx }) {
   app.get('/api/index', { config: { auth: 'optional' } }, async (req) => {
     const origin = originOf(req)
     const { banner, menus, driver, coupon, guize } = db.home
+    // the new-user coupon is offered only to someone who has not taken it
+    const uid = req.user?.uid ?? Number(/** @type {Record<string, unknown>} */ (req.query ?? {}).uid)
+    const offer = !(uid > 0) || couponStore(db).offersNewUser(uid)
     return ok({
       banner: banner.map((/** @type {any} */ b) => ({ ...b, pic: absolute(b.pic, origin) })),
       menus: menus.map((/** @type {any} */ m) => ({ ...m, pic: absolute(m.pic, origin) })),
@@ -40,7 +44,7 @@ export default async function publicRoutes(app, { ctx }) {
           car_long: u?.car_long ?? '',
         }
       }),
-      coupon: { ...coupon },
+      ...(offer ? { coupon: { ...coupon } } : {}),
       guize: { ...guize },
     })
   })

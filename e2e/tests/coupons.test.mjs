@@ -71,9 +71,10 @@ test('claiming a coupon tells "领取成功" and the row turns "已领取" at on
   const mine = page.locator(MINE)
   await mine.locator('[data-coupon-row]').first().waitFor()
   const texts = await mine.locator('[data-coupon-row]').allTextContents()
-  assert.equal(texts.length, 4)
-  assert.match(texts[3], /新客代驾立减券（需求订单不可用）/)
-  assert.match(texts[3], /可使用/)
+  // the three seeded, the three checkout offers, and the one just claimed
+  assert.equal(texts.length, 7)
+  assert.match(texts[6], /新客代驾立减券（需求订单不可用）/)
+  assert.match(texts[6], /可使用/)
   assert.deepEqual(
     await mine.locator('.my-coupon__row--off').count(),
     2,
@@ -84,12 +85,67 @@ test('claiming a coupon tells "领取成功" and the row turns "已领取" at on
   await close()
 })
 
+test('the new-user coupon claimed on the home popup is among my coupons, and a new login is not offered it again', async () => {
+  const phone = '13900000011'
+  const first = await openApp({ path: '/pages/index/index', storage: await loginState(phone) })
+  const home = first.page.locator('[data-page="pages/index/index"]')
+  await home.locator('[data-offer]').waitFor({ state: 'visible' })
+  await first.page.waitForTimeout(350)
+  await home.locator('[data-offer-pic]').click()
+  await first.page.locator('.van-toast').filter({ hasText: '领取成功' }).waitFor()
+  await first.page.goto(first.page.url().replace('/pages/index/index', '/pages/user_coupon/index'))
+  const mine = first.page.locator(MINE)
+  await mine.locator('[data-coupon-row]').first().waitFor()
+  const texts = await mine.locator('[data-coupon-row]').allTextContents()
+  assert.equal(texts.length, 1)
+  assert.match(texts[0], /￥9\.60新人立减券（需求订单不可用）/)
+  assert.match(texts[0], /可使用/)
+  await shot(first.page, 'my-coupons-new-user')
+  assert.deepEqual(first.errors, [])
+  await first.close()
+
+  // logged out and in again: the home data no longer carries the offer
+  const again = await openApp({ path: '/pages/index/index', storage: await loginState(phone) })
+  const answered = () => host.log('index')
+  for (let i = 0; i < 50 && (await answered()).length < 2; i++) await again.page.waitForTimeout(100)
+  await again.page.waitForTimeout(500)
+  assert.equal(await again.page.locator('[data-page="pages/index/index"] [data-offer]').isVisible(), false)
+  assert.equal((await host.log('coupon/receive_xinren')).length, 1)
+  assert.deepEqual(again.errors, [])
+  await again.close()
+})
+
 test('a refused claim shows the server text and the row stays claimable', async () => {
   const { page, rows, errors, close } = await openCentre()
   await host.script({ path: 'coupon/receive', status: 400, msg: '优惠券已领完', times: 1 })
   await rows.nth(0).getByRole('button', { name: '立即领取' }).click()
   await page.locator('.van-toast').filter({ hasText: '优惠券已领完' }).waitFor()
   assert.equal(await rows.nth(0).getByRole('button', { name: '立即领取' }).isVisible(), true)
+  assert.deepEqual(errors, [])
+  await close()
+})
+
+test('a failed load in the coupon centre and in my coupons says so; 重试 loads it', async () => {
+  await host.script({ path: 'coupons', status: 500, msg: '', times: 1 })
+  const { page, errors, close } = await openApp({
+    path: '/pages/user_get_coupon/index',
+    storage: await loginState(PHONES.customer),
+  })
+  const centre = page.locator(CENTRE)
+  await centre.getByText('加载失败').waitFor()
+  assert.equal(await centre.getByText('您还没有优惠券哦~').count(), 0)
+  await shot(page, 'coupon-centre-failed')
+  await centre.getByRole('button', { name: '重试' }).click()
+  await centre.locator('[data-coupon-row]').first().waitFor()
+  assert.equal(await centre.getByText('加载失败').count(), 0)
+
+  await host.script({ path: 'coupons/user', status: 500, msg: '', times: 1 })
+  await page.goto(page.url().replace('/pages/user_get_coupon/index', '/pages/user_coupon/index'))
+  const mine = page.locator(MINE)
+  await mine.getByText('加载失败').waitFor()
+  assert.equal(await mine.locator('.my-coupon__empty').count(), 0)
+  await mine.getByRole('button', { name: '重试' }).click()
+  await mine.locator('[data-coupon-row]').first().waitFor()
   assert.deepEqual(errors, [])
   await close()
 })

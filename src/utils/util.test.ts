@@ -6,7 +6,6 @@ import { $h } from './money'
 import {
   SplitArray,
   Tips,
-  autoLoginSession,
   checkLogin,
   logout,
   restoreLogin,
@@ -82,25 +81,6 @@ describe('login state', () => {
     fake.replyWith({ status: 200, msg: '', data: {} })
     await apiRequest('user')
     expect(fake.httpRequests[0].header?.['Authori-zation']).toBeUndefined()
-  })
-
-  it('account switching stores the new login, so the next call uses the new token', async () => {
-    fake.store.set('token', 'old')
-    fake.onHttp((req) =>
-      req.url.endsWith('login/auto')
-        ? {
-            statusCode: 200,
-            data: { status: 200, msg: '', data: { token: 'new', userInfo: { uid: 9 }, cache_key: 'ck' } },
-          }
-        : { statusCode: 200, data: { status: 200, msg: '', data: {} } },
-    )
-    await autoLoginSession('routine')
-    expect((fake.httpRequests[0].data as any).login_type).toBe('routine')
-    expect(fake.store.get('token')).toBe('new')
-    expect(session.isLog).toBe(true)
-    await apiRequest('user')
-    expect(fake.httpRequests[1].header?.['Authori-zation']).toBe('Bearer new')
-    await vi.waitFor(() => expect(fake.store.get('cache_key')).toBe('ck'))
   })
 })
 

@@ -1,10 +1,7 @@
 import { globalData } from './globalData'
 import { platform, type PageUrl } from '@/platform'
-import { login } from '@/api/api'
-import { isRecord } from '@/api/guards'
-import type { UserInfo } from '@/api/types'
 import { K } from './storageKeys'
-import { keepToken, setUser, token } from './session'
+import { token } from './session'
 
 export { logout, checkLogin, restoreLogin } from './session'
 
@@ -209,25 +206,4 @@ export async function autoLogin(): Promise<Record<string, unknown>> {
   const profile = await wxgetUserInfo()
   profile.code = result
   return profile
-}
-
-/**
- * Logs in automatically. The new login is stored as a login does, so no call
- * goes out under the previous account's token.
- */
-export async function autoLoginSession(marker?: string): Promise<void> {
-  let reply
-  try {
-    const profile = await autoLogin()
-    if (marker) profile.login_type = 'routine'
-    reply = await login(profile)
-  } catch {
-    return Promise.reject()
-  }
-  const data = isRecord(reply.data) ? reply.data : {}
-  const record = isRecord(data.userInfo) ? (data.userInfo as Partial<UserInfo>) : {}
-  keepToken(typeof data.token === 'string' ? data.token : '', 99999999999)
-  setUser(record)
-  if (typeof data.cache_key === 'string' && data.cache_key)
-    void platform.storage.setAsync(K.cache_key, data.cache_key)
 }

@@ -46,20 +46,42 @@ export function formOf(record: Partial<UserInfo>): ProfileForm {
   }
 }
 
+/** The age as typed, when it is a plausible one: empty, or a whole number of years. */
+export const MAX_AGE = 120
+export function ageRefusal(age: string): string {
+  const t = age.trim()
+  if (t === '' || (/^\d{1,3}$/.test(t) && Number(t) <= MAX_AGE)) return ''
+  return '请填写正确的年龄（0-' + MAX_AGE + '）'
+}
+
 /**
  * The body of the save: the form's fields (the phone only while a bound number is shown) and the
- * current account's picture, as its row holds it after an upload.
+ * current account's picture, as its row holds it after an upload. A field the loaded record did
+ * not carry is sent only once the user has set it, so a save never blanks what the form never
+ * showed.
  */
-export function savedProfile(form: ProfileForm, rows: LinkedAccount[]): Record<string, unknown> {
-  const mine = rows.find((r) => sameUid(r.uid, form.uid))
-  const body: Record<string, unknown> = {
-    nickname: form.nickname,
-    real_name: form.real_name,
-    age: form.age,
+export function savedProfile(
+  form: ProfileForm,
+  rows: LinkedAccount[],
+  loaded: Partial<UserInfo>,
+): Record<string, unknown> {
+  const shown = formOf(loaded)
+  const body: Record<string, unknown> = {}
+  const put = (k: 'nickname' | 'real_name' | 'age' | 'sex' | 'birthday') => {
+    if (loaded[k] !== undefined || form[k] !== shown[k]) body[k] = k === 'age' ? form.age.trim() : form[k]
   }
+  put('nickname')
+  put('real_name')
+  put('age')
   if (form.phone) body.phone = form.phone
-  body.avatar = mine ? text(mine.avatar) : form.avatar
-  body.sex = form.sex
-  body.birthday = form.birthday
+  const mine = rows.find((r) => sameUid(r.uid, form.uid))
+  if (mine && mine.avatar !== undefined) body.avatar = text(mine.avatar)
+  else if (loaded.avatar !== undefined) body.avatar = form.avatar
+  put('sex')
+  put('birthday')
   return body
 }
+
+/** A record of an account (not the empty one of a logged-out session). */
+export const hasUid = (record: Partial<UserInfo> | null | undefined): boolean =>
+  !!record && text(record.uid) !== '' && text(record.uid) !== '0'

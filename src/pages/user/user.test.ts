@@ -141,6 +141,26 @@ describe('我的: order counters', () => {
   })
 })
 
+describe('我的: counters that did not load', () => {
+  it('a failed refresh keeps the counts the app holds and says so; its retry brings the fresh ones', async () => {
+    let reply: Envelope = { status: 500, msg: '' }
+    const p = await openHub(CUSTOMER, { user: () => reply })
+    expect(p.w.findAll('[data-count]').map((b) => b.text())).toEqual(['2', '3', '1'])
+    expect(p.w.find('[data-counts-failed]').text()).toContain('订单数量加载失败')
+    reply = ok({ ...CUSTOMER, orderStatusNum: { unshipped_count: 4, received_count: 4, complete_count: 2 } })
+    await tap(p, '[data-counts-failed] button')
+    expect(p.w.findAll('[data-count]').map((b) => b.text())).toEqual(['4', '4', '2'])
+    expect(p.w.find('[data-counts-failed]').exists()).toBe(false)
+  })
+
+  it('with no counts held, a failed refresh shows no zero badges but the failure', async () => {
+    const { orderStatusNum: _none, ...bare } = CUSTOMER
+    const p = await openHub(bare, { user: { status: 500, msg: '' } })
+    expect(p.w.findAll('[data-count]')).toHaveLength(0)
+    expect(p.w.find('[data-counts-failed]').exists()).toBe(true)
+  })
+})
+
 describe('我的: grid and certification', () => {
   it.each([
     ['wallet', 'pages/user_money/index'],

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import { mountPage, ok } from '@/test/mountPage'
 import MyCoupons from './index.vue'
 import type { ApiAnswer } from '@/platform/fake'
@@ -51,5 +52,26 @@ describe('my coupons', () => {
     expect(empty.exists() && empty.find('img').exists()).toBe(picture)
     if (empty.exists()) expect(empty.text()).toBe('')
     expect(p.fake.toasts).toEqual([])
+  })
+
+  it('a failure says so with a retry, which loads the list', async () => {
+    let reply: ApiAnswer = { status: 500, msg: '' }
+    const p = await mine(() => reply as never)
+    expect(p.w.find('[data-coupon-row]').exists()).toBe(false)
+    expect(p.w.text()).toContain('加载失败')
+    reply = ok([
+      {
+        coupon_price: '9.60',
+        coupon_title: '新人立减券',
+        _add_time: 'a',
+        _end_time: 'b',
+        _type: 1,
+        _msg: '可使用',
+      },
+    ])
+    await p.w.find('.load-failed__retry').trigger('click')
+    await flushPromises()
+    expect(p.w.findAll('[data-coupon-row]')).toHaveLength(1)
+    expect(p.w.text()).not.toContain('加载失败')
   })
 })

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { mountPage, ok, type MountedPage } from '@/test/mountPage'
 import CouponCentre from './index.vue'
@@ -109,5 +109,39 @@ describe('coupon centre', () => {
     const p = await centre(reply)
     expect(p.w.text().includes('您还没有优惠券哦~')).toBe(empty)
     expect(p.fake.toasts).toEqual([])
+  })
+
+  it('a failed load says so below what it holds; its retry asks for the same page', async () => {
+    let fail = true
+    const p = await centre((r): Envelope => {
+      if (fail) return { status: 500, msg: '' }
+      return ok(pageOf(query(r).page * 100, query(r).page === 1 ? 20 : 3))
+    })
+    expect(p.w.text()).toContain('加载失败')
+    fail = false
+    await p.w.find('.load-failed__retry').trigger('click')
+    await flushPromises()
+    expect(rows(p)).toHaveLength(20)
+    expect(p.w.text()).not.toContain('加载失败')
+    fail = true
+    await p.reachBottom()
+    expect([rows(p).length, p.w.text().includes('加载失败')]).toEqual([20, true])
+    expect(p.fake.sentTo('coupons').map((r) => query(r).page)).toEqual([1, 1, 2])
+  })
+
+  it('the claim holds every button until its toast has shown', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const p = await centre(ok([coupon(1), coupon(2)]))
+    await rows(p)[1].find('button').trigger('click')
+    await flushPromises()
+    await rows(p)[0].find('button').trigger('click')
+    await flushPromises()
+    expect(p.fake.sentTo('coupon/receive')).toHaveLength(1)
+    vi.advanceTimersByTime(1500)
+    await flushPromises()
+    await rows(p)[0].find('button').trigger('click')
+    await flushPromises()
+    expect(p.fake.sentTo('coupon/receive').map((r) => r.data)).toEqual([{ couponId: 2 }, { couponId: 1 }])
+    vi.useRealTimers()
   })
 })

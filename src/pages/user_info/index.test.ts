@@ -3,11 +3,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { globalData } from '@/app/globalData'
 import { platform } from '@/platform'
-import type { ApiAnswer } from '@/platform/fake'
+import type { ApiAnswer, Envelope } from '@/platform/fake'
 import { mountPage, ok } from '@/test/mountPage'
 import { fake } from '@/test/fake'
 import { keepToken, session, setUser, token } from '@/utils/session'
 import { K } from '@/utils/storageKeys'
+import { refreshUser } from '@/utils/userRecord'
 import defaultAvatar from '@/static/avatar-default.svg'
 import { phoneLine } from '@/components/user-profile/profile'
 // loaded before the first test, which would otherwise spend its time compiling the screen
@@ -268,5 +269,102 @@ describe('profile: log out', () => {
     expect(fake().loading).toBeNull()
     expect(fake().navs).toEqual([{ op: 'navigateBack', url: '1' }])
     expect(session.isLog).toBe(false)
+  })
+})
+describe('profile: the record it fills from', () => {
+  /** Answers each GET "user" when the test says so, in any order. */
+  function heldUser() {
+    const held: ((e: Envelope) => void)[] = []
+    return {
+      answer: () => new Promise<Envelope>((r) => held.push(r)),
+      release: async (i: number, record: Record<string, unknown>) => {
+        held[i](ok(record))
+        await flushPromises()
+      },
+      count: () => held.length,
+    }
+  }
+  const nickname = (p: Profile) => (p.w.find('input[name="nickname"]').element as HTMLInputElement).value
+
+  it.each([
+    ['its own reply first, then the newer one', [0, 1]],
+    ['the newer reply first, then its own', [1, 0]],
+  ])('after a reload, another user request racing the screen fills the form (%s)', async (_n, order) => {
+    const user = heldUser()
+    const p = await openProfile({ user: user.answer })
+    // the start-up's refresh of the record goes out after the screen's own request
+    void refreshUser().catch(() => undefined)
+    await flushPromises()
+    expect(user.count()).toBe(2)
+    const replies = [ME, { ...ME, nickname: '张先生新' }]
+    for (const i of order) await user.release(i, replies[i])
+    expect(nickname(p)).toBe('张先生新')
+    expect(p.w.findAll('[data-account]')).toHaveLength(2)
+    expect(p.w.find('[data-sex]').text()).toContain('男')
+  })
+
+  it('a save before any record is in sends nothing and says why', async () => {
+    const user = heldUser()
+    const p = await openProfile({ user: user.answer, 'user/edit': ok(null, '修改成功') })
+    await tap(p, '[data-save]')
+    expect(fake().sentTo('user/edit')).toEqual([])
+    expect(titles()).toEqual(['资料尚未加载，请稍后再试'])
+  })
+
+  it('a failed load says so, shows no empty form, and its retry fills it', async () => {
+    let fail = true
+    const p = await openProfile({ user: () => (fail ? { status: 500, msg: '' } : ok(ME)) })
+    expect(p.w.find('[data-profile-form]').exists()).toBe(false)
+    expect(p.w.text()).toContain('加载失败')
+    fail = false
+    await p.w.find('.load-failed__retry').trigger('click')
+    await flushPromises()
+    expect(nickname(p)).toBe('张先生')
+  })
+
+  it('a save sends no field the record did not carry', async () => {
+    const partial = { uid: 1, nickname: '张先生', phone: '', switchUserInfo: ME.switchUserInfo }
+    const p = await openProfile({ 'user/edit': ok(null, '修改成功') }, partial)
+    await tap(p, '[data-save]')
+    expect(fake().sentTo('user/edit')[0].data).toEqual({ nickname: '张先生', avatar: '' })
+  })
+
+  it('a later record does not overwrite what the user is typing', async () => {
+    const p = await openProfile()
+    await p.w.find('input[name="nickname"]').setValue('我改的')
+    setUser({ ...ME, nickname: '别处来的' })
+    await flushPromises()
+    expect(nickname(p)).toBe('我改的')
+  })
+})
+
+describe('profile: values and repeated taps', () => {
+  it.each(['abc', '200', '12.5', '-3', '121'])(
+    'an age of %j is refused before anything is sent',
+    async (age) => {
+      const p = await openProfile({ 'user/edit': ok(null, '修改成功') })
+      await p.w.find('input[name="age"]').setValue(age)
+      await tap(p, '[data-save]')
+      expect(titles()).toEqual(['请填写正确的年龄（0-120）'])
+      expect(fake().sentTo('user/edit')).toEqual([])
+    },
+  )
+
+  it.each(['', '0', '36', '120'])('an age of %j is saved', async (age) => {
+    const p = await openProfile({ 'user/edit': ok(null, '修改成功') })
+    await p.w.find('input[name="age"]').setValue(age)
+    await tap(p, '[data-save]')
+    expect(fake().sentTo('user/edit')[0].data).toMatchObject({ age })
+  })
+
+  it('five fast taps on save send one request; the button frees once its toast is done', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const p = await openProfile({ 'user/edit': ok(null, '修改成功') })
+    for (let i = 0; i < 5; i++) await tap(p, '[data-save]')
+    expect(fake().sentTo('user/edit')).toHaveLength(1)
+    vi.advanceTimersByTime(1500)
+    await flushPromises()
+    await tap(p, '[data-save]')
+    expect(fake().sentTo('user/edit')).toHaveLength(2)
   })
 })

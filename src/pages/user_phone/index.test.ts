@@ -171,4 +171,16 @@ describe('phone binding: "确认绑定"', () => {
     vi.advanceTimersByTime(3000)
     expect(fake().navs).toEqual([])
   })
+
+  it('five fast taps send one binding; the button stays inert until the way back has run', async () => {
+    const p = await openBinding({ binding: ok({ is_bind: 0 }, '绑定成功') })
+    await fill(p, '13912345678', '123456')
+    for (let i = 0; i < 5; i++) await tap(p, '[data-bind]')
+    expect(fake().sentTo('binding')).toHaveLength(1)
+    vi.advanceTimersByTime(1500)
+    await flushPromises()
+    expect(fake().navs).toEqual(PROFILE)
+    await tap(p, '[data-bind]')
+    expect(fake().sentTo('binding')).toHaveLength(2)
+  })
 })
