@@ -109,7 +109,7 @@ describe("the hub's counters in the user record", () => {
       (await get('order/list', { type: -3, page: 1, limit: 50 }, customer)).data.length
     const before = await refunds()
     // a refund under way on a chat order: the refund list has it, the orders tab never lists it
-    await fetch(base + '/__control/orders', {
+    await fetch(host.url + '/__control/orders', {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({
