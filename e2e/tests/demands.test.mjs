@@ -107,7 +107,7 @@ test('a designated-driving demand is priced, published and lands on checkout', a
   await choose(page, form, 'license', 'C1')
   await choose(page, form, 'exp', '3-5年')
   await chooseCar(page, form, 'SUV', '本田CR-V', 'demands-car-picker')
-  assert.equal(await text(form.locator('[data-row="car"] .fabu-value')), 'SUV - 本田CR-V')
+  assert.equal(await text(form.locator('[data-row="car"] .form-row__value')), 'SUV - 本田CR-V')
   await chooseTime(page, form)
   await pickPlace(page, form, 'start', '西湖', 'demands-map-picker')
   await pickPlace(page, form, 'end', '杭州东站')
