@@ -255,6 +255,23 @@ test('a photo over 2 MB is refused with the limit dialog; exactly 2 MB is upload
   await close()
 })
 
+test('an account record that does not load says so; 重试 fills the phone; the pick buttons have names', async () => {
+  const { page, errors, close } = await openChoice()
+  await host.script({ path: 'user', httpStatus: 502, rawBody: '<html>502 Bad Gateway</html>', times: 1 })
+  await page.locator(CHOOSE).locator('[data-type="3"]').click()
+  const form = page.locator(FORM)
+  const failed = form.locator('[data-record-failed]')
+  await failed.filter({ hasText: '加载失败' }).waitFor()
+  await shot(page, 'certify-record-failed')
+  for (const name of ['上传资格证', '上传驾驶证', '上传安全驾驶记录'])
+    assert.equal(await form.getByRole('button', { name, exact: true }).count(), 1)
+  await failed.getByRole('button', { name: '重试' }).click()
+  await form.locator('[data-phone]').filter({ hasText: PHONES.customer }).waitFor()
+  assert.equal(await failed.count(), 0)
+  assert.deepEqual(errors, [])
+  await close()
+})
+
 test('进入 goes on as an ordinary user: home at once, also when personal fails', async () => {
   const { page, errors, close } = await openChoice()
   await host.script({ path: 'personal', status: 400, msg: '系统繁忙', times: 1 })

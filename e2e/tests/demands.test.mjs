@@ -106,7 +106,7 @@ test('a designated-driving demand is priced, published and lands on checkout', a
   await choose(page, form, 'license', 'C1')
   await choose(page, form, 'exp', '3-5年')
   await chooseCar(page, form, 'SUV', '本田CR-V', 'demands-car-picker')
-  assert.equal(await text(form.locator('[data-row="car"] .fabu-value')), 'SUV - 本田CR-V')
+  assert.equal(await text(form.locator('[data-row="car"] .form-row__value')), 'SUV - 本田CR-V')
   await chooseTime(page, form)
   await pickPlace(page, form, 'start', '西湖', 'demands-map-picker')
   await pickPlace(page, form, 'end', '杭州东站')
@@ -193,6 +193,26 @@ test('a freight demand needs no car model; the price floor refuses 70.06 of a 10
   await close()
 })
 
+test('my postings that do not load say so instead of an empty list, and 重试 loads them', async () => {
+  await host.script({
+    path: 'demand_list',
+    httpStatus: 502,
+    rawBody: '<html>502 Bad Gateway</html>',
+    times: 1,
+  })
+  const { page, errors, close } = await openAs(PHONES.enterprise, '/pages/user_fabu_list/index')
+  const screen = page.locator(POSTINGS)
+  const failed = screen.locator('[data-load-failed]')
+  await failed.filter({ hasText: '加载失败' }).waitFor()
+  assert.equal(await screen.locator('[data-empty]').count(), 0)
+  await shot(page, 'demands-postings-failed')
+  await failed.getByRole('button', { name: '重试' }).click()
+  await screen.locator('[data-posting]').first().waitFor()
+  assert.equal(await failed.count(), 0)
+  assert.deepEqual(errors, [])
+  await close()
+})
+
 test('my postings: eight a page, then the end; a deleted posting leaves the list', async () => {
   const { page, errors, close } = await openAs(PHONES.enterprise, '/pages/user_fabu_list/index')
   const screen = page.locator(POSTINGS)
@@ -209,6 +229,8 @@ test('my postings: eight a page, then the end; a deleted posting leaves the list
   const first = await text(rows.first().locator('.posting-route'))
   await rows.first().locator('[data-delete]').click()
   await toast(page, '删除成功').waitFor()
+  // quick taps while the toast shows: the row is still there, and the lock holds
+  for (let i = 0; i < 4; i++) await rows.first().locator('[data-delete]').click({ force: true })
   await page.waitForFunction(
     (sel) => document.querySelectorAll(sel).length === 9,
     `${POSTINGS} [data-posting]`,

@@ -29,6 +29,21 @@ function isEnvelope(v: unknown): v is ApiReply {
   return !!v && typeof v === 'object' && 'status' in (v as object)
 }
 
+export type BearerHeaderName = 'Authori-zation' | 'Authorization'
+
+/**
+ * The bearer header, built in this one place: the API calls and the chat's uploads name it
+ * "Authori-zation", the other uploads "Authorization". The API calls leave it out while no token
+ * is stored (`always` false); an upload always sends it.
+ */
+export function bearerHeader(
+  name: BearerHeaderName = 'Authori-zation',
+  t = storedToken(),
+  always = false,
+): Record<string, string> {
+  return t || always ? { [name]: 'Bearer ' + t } : {}
+}
+
 /** The service host's base URL. */
 export const apiBase = (): string => globalData.url
 
@@ -42,9 +57,8 @@ export function apiRequest<T = unknown>(
   data: unknown = {},
   options: RequestOptions = {},
 ): Promise<ApiReply<T>> {
-  const header: Record<string, string> = { ...HEADER }
   const token = storedToken()
-  if (token) header['Authori-zation'] = 'Bearer ' + token
+  const header: Record<string, string> = { ...HEADER, ...bearerHeader('Authori-zation', token) }
   const url = apiBase() + '/api/' + path
 
   return platform.http.request({ url, method, data: data ?? {}, header, timeout: NETWORK_TIMEOUT }).then(

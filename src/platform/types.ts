@@ -50,6 +50,8 @@ export interface UploadRequest {
   header?: Record<string, string>
   formData?: Record<string, string>
   timeout?: number
+  /** bytes sent so far and the whole body's size, as the upload goes */
+  onProgress?: (sent: number, total: number) => void
 }
 export interface Uploader {
   /** Resolves with the raw body text; rejects when the upload fails in transit. */

@@ -1,18 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakePlatform, type FakeControl } from '@/platform/fake'
 import { globalData } from '@/app/globalData'
-import { keepToken, session } from '@/utils/session'
+import { session } from '@/utils/session'
 import { $h } from './money'
-import {
-  SplitArray,
-  Tips,
-  checkLogin,
-  logout,
-  restoreLogin,
-  setData,
-  uploadFile,
-  uploadImageOne,
-} from './util'
+import { SplitArray, Tips, checkLogin, logout, restoreLogin, setData } from './util'
 import { apiRequest } from '@/api/request'
 
 let fake: FakeControl
@@ -115,68 +106,5 @@ describe('Tips', () => {
     expect(fn).toHaveBeenCalledOnce()
     vi.advanceTimersByTime(1000)
     expect(fake.navs).toEqual([])
-  })
-})
-
-describe('uploadImageOne', () => {
-  beforeEach(() => fake.pickImages(['blob:1']))
-  it('uploads the first picked image under its field name with the bearer', async () => {
-    keepToken('tk', 1)
-    const ok = vi.fn()
-    await uploadImageOne('upload/image', ok)
-    const up = fake.uploads[0]
-    expect(up).toMatchObject({
-      url: 'http://h//api/upload/image',
-      name: 'pics',
-      formData: { filename: 'pics' },
-    })
-    expect(up.header).toMatchObject({ Authorization: 'Bearer tk' })
-    expect(ok).toHaveBeenCalledWith(expect.objectContaining({ data: { url: 'http://x/u.png' } }))
-    expect(fake.loading).toBeNull()
-  })
-  it.each([
-    [{ statusCode: 403, data: '禁止上传' }, '禁止上传', false],
-    [{ statusCode: 200, data: JSON.stringify({ status: 400, msg: '文件过大' }) }, '文件过大', true],
-  ])('reply %j shows %s', async (reply, text, failCalled) => {
-    fake.onUpload(async () => reply)
-    const ok = vi.fn()
-    const bad = vi.fn()
-    await uploadImageOne({ url: 'upload/image' }, ok, bad)
-    expect(ok).not.toHaveBeenCalled()
-    expect(bad).toHaveBeenCalledTimes(failCalled ? 1 : 0)
-    expect(fake.toasts.map((t) => t.title)).toEqual([text])
-  })
-  it('a transport failure shows 上传图片失败; a cancelled pick does nothing', async () => {
-    fake.onUpload(() => Promise.reject(new Error('net')))
-    await uploadImageOne('upload/image', vi.fn())
-    expect(fake.toasts.map((t) => t.title)).toEqual(['上传图片失败'])
-    fake.pickImages(null)
-    await uploadImageOne('upload/image', vi.fn())
-    expect(fake.uploads).toHaveLength(1)
-  })
-})
-
-describe('uploadFile', () => {
-  it.each([
-    [{}, 'http://h/api/upload/image', { Authorization: 'Bearer tk' }],
-    [{ type: 'chat' as const }, 'http://h/api/upload/image?type=chat', { 'Authori-zation': 'Bearer tk' }],
-    [{ type: 'voice' as const }, 'http://h/api/upload/image?type=voice', { 'Authori-zation': 'Bearer tk' }],
-  ])('%j posts the file in "file" to %s', async (opts, url, header) => {
-    fake.store.set('token', 'tk')
-    const r = await uploadFile('blob:1', opts)
-    expect(r.data.url).toBe('http://x/u.png')
-    expect(fake.uploads[0]).toMatchObject({ url, name: 'file', filePath: 'blob:1' })
-    expect(fake.uploads[0].header).toEqual(header)
-  })
-  it.each([
-    [() => Promise.reject(new Error('net')), '上传图片失败'],
-    [async () => ({ statusCode: 200, data: '<html>' }), '上传图片失败'],
-    [
-      async () => ({ statusCode: 200, data: JSON.stringify({ status: 400, msg: '格式不支持' }) }),
-      '格式不支持',
-    ],
-  ])('fails with one text', async (reply, text) => {
-    fake.onUpload(reply)
-    await expect(uploadFile('blob:1')).rejects.toBe(text)
   })
 })

@@ -1,7 +1,5 @@
-import { globalData } from './globalData'
 import { platform, type PageUrl } from '@/platform'
 import { K } from './storageKeys'
-import { token } from './session'
 
 export { logout, checkLogin, restoreLogin } from './session'
 
@@ -88,103 +86,6 @@ export function setData(state: Record<string, unknown>, changes: Record<string, 
       at = at[seg] as Record<string, unknown>
     }
     at[path[path.length - 1]] = value
-  }
-}
-
-export interface UploadResult {
-  status: number
-  msg: string
-  data: { url: string; [k: string]: unknown }
-}
-
-function parseUpload(text: string): UploadResult | null {
-  try {
-    const v = text ? JSON.parse(text) : {}
-    return v && typeof v === 'object' ? (v as UploadResult) : null
-  } catch {
-    return null
-  }
-}
-
-/**
- * Ordinary upload of one picked file to "upload/image" (field "file"). The chat's uploads
- * pass their type and use the hyphenated header.
- */
-export async function uploadFile(
-  filePath: string,
-  opts: { type?: 'voice' | 'chat' } = {},
-): Promise<UploadResult> {
-  const bearer = 'Bearer ' + token()
-  const url =
-    globalData.url + 'api/upload/image' + (opts.type ? `?type=${encodeURIComponent(opts.type)}` : '')
-  const header: Record<string, string> = opts.type ? { 'Authori-zation': bearer } : { Authorization: bearer }
-  let res: { statusCode: number; data: string }
-  try {
-    res = await platform.upload.uploadFile({ url, filePath, name: 'file', header, timeout: 60000 })
-  } catch {
-    return Promise.reject('上传图片失败')
-  }
-  const body = parseUpload(res.data)
-  if (!body) return Promise.reject('上传图片失败')
-  if (Number(body.status) !== 200) return Promise.reject(body.msg || '上传图片失败')
-  return body
-}
-
-export interface UploadOneOptions {
-  count?: number
-  sizeType?: string[]
-  sourceType?: string[]
-  url?: string
-  name?: string
-}
-
-/** Lets the user pick one image and uploads it; every failure is reported here. */
-export async function uploadImageOne(
-  opts: UploadOneOptions | string,
-  success: (res: UploadResult) => void,
-  fail?: (res: UploadResult) => void,
-): Promise<void> {
-  const o = typeof opts === 'string' ? { url: opts } : opts
-  const {
-    count = 1,
-    sizeType = ['compressed'],
-    sourceType = ['album', 'camera'],
-    url = '',
-    name = 'pics',
-  } = o
-  let picked: string[]
-  try {
-    picked = (await platform.image.chooseImage({ count, sizeType, sourceType })).tempFilePaths
-  } catch {
-    return
-  }
-  if (!picked.length) return
-  platform.ui.showLoading({ title: '图片上传中' })
-  let res: { statusCode: number; data: string }
-  try {
-    res = await platform.upload.uploadFile({
-      url: globalData.url + '/api/' + url,
-      filePath: picked[0],
-      name,
-      formData: { filename: name },
-      header: { 'Content-Type': 'multipart/form-data', Authorization: 'Bearer ' + token() },
-      timeout: 60000,
-    })
-  } catch {
-    platform.ui.hideLoading()
-    Tips({ title: '上传图片失败' })
-    return
-  }
-  platform.ui.hideLoading()
-  if (res.statusCode === 403) {
-    Tips({ title: res.data })
-    return
-  }
-  const body = parseUpload(res.data) ?? ({} as UploadResult)
-  if (Number(body.status) === 200) success(body)
-  else {
-    fail?.(body)
-    Tips({ title: body.msg || '上传图片失败' })
   }
 }
 

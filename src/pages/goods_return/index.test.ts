@@ -263,4 +263,18 @@ describe('cancel trip', () => {
         .map((c) => c.args[0]),
     ).toEqual([number])
   })
+
+  it('an order that does not load says so, files nothing on 申请退款 and loads on 重试', async () => {
+    const answers = [{ status: 500, msg: '系统繁忙' }, ok(record())]
+    const p = await open(1, () => answers.shift()!)
+    expect(p.w.find('[data-load-failed]').text()).toContain('加载失败')
+    await p.w.find('[data-refund-submit]').trigger('click')
+    await flushPromises()
+    expect(fake().sentTo('order/refund/verify')).toEqual([])
+    expect(fake().sentTo('order/refund/consult')).toEqual([])
+    await p.w.find('[data-load-failed] button').trigger('click')
+    await flushPromises()
+    expect(p.w.find('[data-load-failed]').exists()).toBe(false)
+    expect(p.w.find('[data-refund-submit]').text()).toBe('取消行程')
+  })
 })

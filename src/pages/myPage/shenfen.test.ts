@@ -286,3 +286,53 @@ describe('submission', () => {
     expect(titles().at(-1)).toBe('提交成功，请耐心等待~')
   })
 })
+
+describe('names, failed loads and the held lock', () => {
+  it('every pick button is named after its row, so a screen reader says what it asks for', async () => {
+    const { w } = await mountForm(3)
+    expect(w.findAll('button.certify__pick').map((b) => b.attributes('aria-label'))).toEqual([
+      '上传头像',
+      '上传身份证正面',
+      '上传身份证反面',
+      '上传资格证',
+      '上传驾驶证',
+      '上传安全驾驶记录',
+    ])
+  })
+
+  it('a user record that does not load says so, keeps the submission back and loads again on 重试', async () => {
+    const replies = [{ status: 500, msg: '服务繁忙' }, ok({ uid: 9, phone: '13800000009' })]
+    const { w } = await mountForm(2, { user: () => replies.shift()! })
+    expect(w.find('[data-record-failed]').text()).toContain('加载失败')
+    expect(w.find('[data-phone]').text()).toBe('')
+    await w.find('input[placeholder="请输入您的姓名"]').setValue('顺达物流')
+    await w.find('[data-code]').setValue(LICENCE_NO)
+    await pickInto(w, 'avatar')
+    await pickInto(w, 'idimg')
+    await w.find('[data-submit]').trigger('click')
+    await flushPromises()
+    expect(fake().sentTo('user/confirm')).toHaveLength(0)
+    expect(titles().at(-1)).toBe('手机号加载失败，请重试')
+    await w.find('[data-record-failed] button').trigger('click')
+    await flushPromises()
+    expect(w.find('[data-record-failed]').exists()).toBe(false)
+    expect(w.find('[data-phone]').text()).toBe('13800000009')
+  })
+
+  it('taps while the success toast shows send no second application', async () => {
+    const { w } = await mountForm(2)
+    await w.find('input[placeholder="请输入您的姓名"]').setValue('顺达物流')
+    await w.find('[data-code]').setValue(LICENCE_NO)
+    await pickInto(w, 'avatar')
+    await pickInto(w, 'idimg')
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    for (let i = 0; i < 5; i++) {
+      await w.find('[data-submit]').trigger('click')
+      await flushPromises()
+      vi.advanceTimersByTime(300)
+    }
+    expect(fake().sentTo('user/confirm')).toHaveLength(1)
+    vi.advanceTimersByTime(2000)
+    expect(fake().navs).toEqual([{ op: 'switchTab', url: '/pages/index/index' }])
+  })
+})

@@ -263,6 +263,21 @@ describe('publish form: submitting', () => {
     expect(fake().navs.at(-1)).toEqual({ op: 'reLaunch', url: '/pages/shop/index' })
   })
 
+  it('taps while "订单已生成" waits for the orders tab publish nothing more', async () => {
+    const { w } = await open({ 'cart/add': { status: 400, msg: '订单已生成' } })
+    await fillDaijia(w)
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    for (let i = 0; i < 5; i++) {
+      await w.find('[data-publish]').trigger('click')
+      await flushPromises()
+      vi.advanceTimersByTime(300)
+    }
+    expect(sent('add_demand')).toHaveLength(1)
+    vi.advanceTimersByTime(2000)
+    await flushPromises()
+    expect(fake().navs.filter((n) => n.op === 'reLaunch')).toHaveLength(1)
+  })
+
   it('a failed publish shows its text and keeps the form', async () => {
     const { w } = await open({ add_demand: { status: 400, msg: '发布失败' } })
     await fillDaijia(w)

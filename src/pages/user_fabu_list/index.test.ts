@@ -106,3 +106,37 @@ describe('my postings: delete and signature', () => {
     expect(fake().navs).toEqual(navs)
   })
 })
+
+describe('my postings: quick taps and failed loads', () => {
+  it('five quick taps on 删除 send one del_demand; the lock holds until the row has gone', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    const p = await open(pages(ok(rows(2))), { del_demand: ok(null) })
+    for (let i = 0; i < 5; i++) {
+      await p.w.findAll('[data-delete]')[0].trigger('click')
+      await vi.advanceTimersByTimeAsync(200)
+    }
+    expect(fake().sentTo('del_demand')).toHaveLength(1)
+    await vi.runAllTimersAsync()
+    expect(p.w.findAll('[data-posting]')).toHaveLength(1)
+  })
+
+  it('a first page that fails says so, never the empty picture, and 重试 loads it', async () => {
+    const p = await open(pages({ status: 500, msg: '系统繁忙' }, ok(rows(2))))
+    expect(p.w.find('[data-load-failed]').text()).toContain('加载失败')
+    expect(p.w.find('[data-empty]').exists()).toBe(false)
+    await p.w.find('[data-load-failed] button').trigger('click')
+    await flushPromises()
+    expect(p.w.find('[data-load-failed]').exists()).toBe(false)
+    expect(p.w.findAll('[data-posting]')).toHaveLength(2)
+  })
+
+  it('a failed next page says so beside the rows, and 重试 asks for that page again', async () => {
+    const p = await open(pages(ok(rows(8)), { status: 500, msg: '系统繁忙' }, ok(rows(2, 9))))
+    await p.reachBottom()
+    expect(p.w.find('[data-load-failed]').exists()).toBe(true)
+    await p.w.find('[data-load-failed] button').trigger('click')
+    await flushPromises()
+    expect(sent().map((b) => (b as { page: number }).page)).toEqual([1, 2, 2])
+    expect(p.w.findAll('[data-posting]')).toHaveLength(10)
+  })
+})

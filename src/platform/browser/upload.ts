@@ -8,17 +8,23 @@ export function createBrowserUploader(): Uploader {
       for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, v)
       const ext = (blob.type.split('/')[1] || 'bin').replace('jpeg', 'jpg').replace(/[^a-z0-9]/gi, '')
       form.append(req.name, blob, `${req.name}.${ext}`)
-      // the browser sets the multipart boundary itself
-      const header = { ...(req.header ?? {}) }
-      for (const k of Object.keys(header)) if (k.toLowerCase() === 'content-type') delete header[k]
-      const ctrl = new AbortController()
-      const timer = setTimeout(() => ctrl.abort(), req.timeout ?? 60000)
-      try {
-        const res = await fetch(req.url, { method: 'POST', body: form, headers: header, signal: ctrl.signal })
-        return { statusCode: res.status, data: await res.text() }
-      } finally {
-        clearTimeout(timer)
-      }
+      // XHR rather than fetch: only it reports the upload's progress
+      return new Promise((resolve, reject) => {
+        const xhr = new XMLHttpRequest()
+        xhr.open('POST', req.url)
+        xhr.timeout = req.timeout ?? 60000
+        // the browser sets the multipart boundary itself
+        for (const [k, v] of Object.entries(req.header ?? {}))
+          if (k.toLowerCase() !== 'content-type') xhr.setRequestHeader(k, v)
+        const progress = req.onProgress
+        if (progress)
+          xhr.upload.onprogress = (e) => progress(e.loaded, e.lengthComputable ? e.total : blob.size)
+        xhr.onload = () => resolve({ statusCode: xhr.status, data: xhr.responseText })
+        xhr.onerror = () => reject(new Error('upload failed'))
+        xhr.ontimeout = () => reject(new Error('upload timed out'))
+        xhr.onabort = () => reject(new Error('upload aborted'))
+        xhr.send(form)
+      })
     },
   }
 }
