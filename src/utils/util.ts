@@ -1,5 +1,6 @@
 import { globalData } from './globalData'
 import { platform, type PageUrl } from '@/platform'
+import type { TipsNext, TipsOptions } from './globalData'
 import { login } from '@/api/api'
 import { isRecord } from '@/api/guards'
 import type { UserInfo } from '@/api/types'
@@ -8,17 +9,7 @@ import { keepToken, setUser, token } from './session'
 
 export { logout, checkLogin, restoreLogin } from './session'
 
-export interface TipsOptions {
-  title: string
-  icon?: 'success' | 'error' | 'none' | 'loading'
-  duration?: number
-  mask?: boolean
-}
-export type TipsNext =
-  | (() => void)
-  | { tab: 1 | 2 | 4 | 5; url: PageUrl }
-  /** back this many screens */
-  | { tab: 3; url: number | string }
+export type { TipsNext, TipsOptions } from './globalData'
 
 /** A short toast, then the follow-up: a function, or where to go. */
 export function Tips(opt: TipsOptions | string, next?: TipsNext): void {
