@@ -15,6 +15,7 @@ import {
   uploadImageOne,
 } from './util'
 import { apiRequest } from '@/api/request'
+import { user } from '@/test/records'
 
 let fake: FakeControl
 beforeEach(() => {
@@ -62,10 +63,11 @@ describe('setData', () => {
 
 describe('login state', () => {
   it('logout clears the login but keeps Weidu, loc and guize; the next call carries no bearer', async () => {
+    const stored = user({ uid: 1 })
     for (const [k, v] of Object.entries({
       token: 't',
       isLog: true,
-      userInfo: { uid: 1 },
+      userInfo: stored,
       expiresTime: 1,
       coupons: true,
       Weidu: true,
@@ -75,7 +77,7 @@ describe('login state', () => {
       fake.store.set(k, v)
     restoreLogin()
     expect(checkLogin()).toBe(true)
-    expect(session.user).toEqual({ uid: 1 })
+    expect(session.user).toEqual(stored)
     logout()
     expect(checkLogin()).toBe(false)
     expect([...fake.store.keys()].sort()).toEqual(['Weidu', 'guize', 'loc'])
@@ -90,7 +92,11 @@ describe('login state', () => {
       req.url.endsWith('login/auto')
         ? {
             statusCode: 200,
-            data: { status: 200, msg: '', data: { token: 'new', userInfo: { uid: 9 }, cache_key: 'ck' } },
+            data: {
+              status: 200,
+              msg: '',
+              data: { token: 'new', userInfo: user({ uid: 9 }), cache_key: 'ck' },
+            },
           }
         : { statusCode: 200, data: { status: 200, msg: '', data: {} } },
     )
