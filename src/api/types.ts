@@ -614,3 +614,14 @@ export interface CartCouponsQuery {
   price?: number | string
   cartId?: number | string
 }
+
+/** The freight pricing rule of the home data, as stored for the pricing screens. */
+export interface Guize {
+  /** the base transport fee, yuan */
+  base?: unknown
+  /** yuan per ton-kilometre: within 50 km, 50 to 100 km, 100 to 200 km, beyond 200 km */
+  part1?: unknown
+  part2?: unknown
+  part3?: unknown
+  part4?: unknown
+}

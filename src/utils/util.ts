@@ -4,7 +4,7 @@ import type { TipsNext, TipsOptions } from './globalData'
 import { login } from '@/api/api'
 import { isRecord } from '@/api/guards'
 import type { UserInfo } from '@/api/types'
-import { K } from './storageKeys'
+import { K, stored } from './storageKeys'
 import { keepToken, setUser, token } from './session'
 
 export { logout, checkLogin, restoreLogin } from './session'
@@ -190,7 +190,7 @@ export async function wxgetUserInfo(): Promise<Record<string, unknown>> {
 
 /** A profile prepared for the server's automatic login. */
 export async function autoLogin(): Promise<Record<string, unknown>> {
-  const cacheKey = await platform.storage.getAsync<string>(K.cache_key)
+  const cacheKey = await stored.getAsync(K.cache_key)
   if (cacheKey) {
     const profile = await wxgetUserInfo()
     profile.cache_key = cacheKey
@@ -219,6 +219,5 @@ export async function autoLoginSession(marker?: string): Promise<void> {
   const record = isRecord(data.userInfo) ? (data.userInfo as Partial<UserInfo>) : {}
   keepToken(typeof data.token === 'string' ? data.token : '', 99999999999)
   setUser(record)
-  if (typeof data.cache_key === 'string' && data.cache_key)
-    void platform.storage.setAsync(K.cache_key, data.cache_key)
+  if (typeof data.cache_key === 'string' && data.cache_key) void stored.setAsync(K.cache_key, data.cache_key)
 }
