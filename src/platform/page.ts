@@ -21,7 +21,10 @@ export {
   findRoute,
   isRoutePath,
   isTabPath,
+  type PageQuery,
   type PageUrl,
+  type QueryOf,
+  type RouteQueries,
   type RoutePath,
 } from './shell/routes'
 export { getCurrentPages, type PageRecord } from './shell/stack'

@@ -1,6 +1,7 @@
 import { inject, onBeforeMount, type InjectionKey } from 'vue'
 import type { HookName, PageRecord } from './stack'
 import type { Query } from './url'
+import type { PageQuery, RoutePath } from './routes'
 
 export const PAGE_KEY: InjectionKey<PageRecord> = Symbol('page')
 
@@ -10,11 +11,17 @@ function register(name: HookName, fn: (arg?: unknown) => unknown): void {
   rec.hooks[name].push(fn)
 }
 
-/** Runs before the page is first drawn, with its query. */
-export function onLoad(fn: (query: Query) => void): void {
+/**
+ * Runs before the page is first drawn, with its query; `onLoad<'pages/…'>` reads it as that
+ * screen's query record.
+ */
+export function onLoad<P extends RoutePath = never>(
+  fn: (query: [P] extends [never] ? Query : PageQuery<P>) => void,
+): void {
   const rec = inject(PAGE_KEY, null)
   if (!rec) return
-  onBeforeMount(() => fn({ ...rec.query }))
+  // the address holds text under any keys; the screen's record names the ones it reads, all optional
+  onBeforeMount(() => fn({ ...rec.query } as Parameters<typeof fn>[0]))
 }
 export const onShow = (fn: () => void) => register('show', fn)
 export const onHide = (fn: () => void) => register('hide', fn)
