@@ -625,3 +625,11 @@ export interface Guize {
   part3?: unknown
   part4?: unknown
 }
+
+// What screens hand back to the one below them.
+declare module '@/platform/shell/routes' {
+  interface PageResults {
+    /** the route the route chooser picked, for the chat's order popup */
+    'pages/chat/chat': { address: Route }
+  }
+}

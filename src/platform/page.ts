@@ -11,6 +11,7 @@ export {
   onTabItemTap,
   usePage,
   exposePageData,
+  handBack,
 } from './shell/hooks'
 export { pageUrl, parseUrl, type Query } from './shell/url'
 export {
@@ -22,6 +23,7 @@ export {
   isRoutePath,
   isTabPath,
   type PageQuery,
+  type PageResults,
   type PageUrl,
   type QueryOf,
   type RouteQueries,

@@ -1,7 +1,7 @@
 import { inject, onBeforeMount, type InjectionKey } from 'vue'
 import type { HookName, PageRecord } from './stack'
 import type { Query } from './url'
-import type { PageQuery, RoutePath } from './routes'
+import type { PageQuery, PageResults, RoutePath } from './routes'
 
 export const PAGE_KEY: InjectionKey<PageRecord> = Symbol('page')
 
@@ -43,4 +43,18 @@ export function exposePageData<T extends Record<string, unknown>>(data: T): T {
   const rec = inject(PAGE_KEY, null)
   if (rec) rec.data = data
   return data
+}
+
+/**
+ * Hands a result to a page below: writes the fields it exposed, when it is the screen `path`.
+ * False when there is no such page, or it is another screen.
+ */
+export function handBack<P extends keyof PageResults & string>(
+  page: PageRecord | null | undefined,
+  path: P,
+  result: Partial<PageResults[P]>,
+): boolean {
+  if (!page || page.path.replace(/^\/+/, '') !== path) return false
+  Object.assign(page.data, result)
+  return true
 }

@@ -160,6 +160,13 @@ export interface RouteQueries {
   'pages/chat/chat': { toUid: V; uname?: V; product_id?: V; type?: V }
 }
 
+/**
+ * What a screen exposes for the screen above it to hand a result back (`exposePageData`,
+ * `handBack`). The app adds its screens' records by augmenting this interface.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface PageResults {}
+
 /** The query a screen's opener writes. */
 export type QueryOf<P extends RoutePath> = P extends keyof RouteQueries
   ? RouteQueries[P]
