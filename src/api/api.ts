@@ -4,6 +4,7 @@ import { q } from './query'
 import {
   expectData,
   hasId,
+  hasToken,
   isCarRow,
   isChatList,
   isDriverBrief,
@@ -17,6 +18,7 @@ import {
 } from './guards'
 import type {
   AddressBody,
+  AutoLoginData,
   CarCategory,
   CertifyBody,
   ChatList,
@@ -44,9 +46,12 @@ type Page<T> = Reply<T[]>
 export const apply_result = (authIdentify: unknown): Reply =>
   get(q('apply_result', [['auth_identify', authIdentify]]))
 /** Deletes the signed-in account. */
-export const cancelaccount = (data?: Rec): Reply<NoData> => get('cancel_account', data)
-export const cancelProduct = (data?: Rec): Reply<NoData> => post('cancel_product', data)
-export const chatMsnToRead = (data?: Rec): Reply<NoData> => post('chat/msn_to_read', data)
+export const cancelaccount = (data?: Record<string, never>): Reply<NoData> => get('cancel_account', data)
+/** Withdraws a chat order card. */
+export const cancelProduct = (data?: { id: unknown }): Reply<NoData> => post('cancel_product', data)
+/** Marks a peer's messages read, or one of them with `id`. */
+export const chatMsnToRead = (data?: { to_uid: unknown; id?: unknown }): Reply<NoData> =>
+  post('chat/msn_to_read', data)
 /** Adds or removes a favourite: `type` 1 a demand, 2 a driver. */
 export const collectionFollow = (uid: unknown, id: unknown, type: unknown): Reply<NoData> =>
   get(
@@ -116,7 +121,7 @@ export const getUserInfo = (cid?: unknown, isIos?: unknown): Reply<UserInfo> =>
   )
 export const HelpAdd = (data?: { img?: string; text?: string }): Reply<NoData> => post('help_add', data)
 /** A server switch, not a login test: data 1 offers WeChat login and pay. */
-export const isLogin = (data?: Rec): Reply<unknown> => post('is_login', data)
+export const isLogin = (data?: Record<string, never>): Reply<unknown> => post('is_login', data)
 export const makeInvoice = (data?: Rec): Reply<NoData> => post('make_invoice', data)
 export const myInvoice = (data?: PageQuery & { uid?: number | string }): Reply => post('my_invoice', data)
 export const setInvoiceDefault = (data?: { id?: number | string; is_default?: boolean }): Reply<NoData> =>
@@ -145,11 +150,11 @@ export const getCouponReceive = (id: unknown): Reply<NoData> => post('coupon/rec
 /** The driver departs with an order. */
 export const orderDeliveryKeep = (data?: OrderIdBody): Reply<NoData> => post('order/delivery_keep', data)
 /** Chooses the ordinary-user type. */
-export const personal = (data?: Rec): Reply<NoData> => post('personal', data)
+export const personal = (data?: Record<string, never>): Reply<NoData> => post('personal', data)
 /** SMS code, given a record with the phone number. */
 export const registerVerify = (data: { phone: string } & Rec): Reply<NoData> => post('register/verify', data)
-/** Automatic login with a client profile. */
-export const login = (data?: Rec): Reply => post('login/auto', data)
+/** Automatic login with a client profile; a reply without a token is no login. */
+export const login = (data?: Rec): Reply<AutoLoginData> => expectData(post('login/auto', data), hasToken)
 export const getMenuList = (): Reply => get('menu/user')
 export const extractBank = (): Reply => get('extract/bank')
 export const extractCash = (data?: Rec): Reply => post('extract/cash', data)

@@ -66,6 +66,13 @@ export interface SwitchedLogin {
   userInfo: UserInfo
 }
 
+/** The automatic login's answer: the token, and the user record and cache key when given. */
+export interface AutoLoginData {
+  token: string
+  userInfo?: unknown
+  cache_key?: unknown
+}
+
 /** A point of the driver's track. */
 export interface LinePoint {
   latitude: number

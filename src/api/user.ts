@@ -1,5 +1,5 @@
 // Account group: SMS login, phone binding, account switching, home data, coupons, invite tasks.
-import { get, post, type Rec, type Reply } from './call'
+import { get, post, type Reply } from './call'
 import {
   expectData,
   hasToken,
@@ -36,7 +36,7 @@ export const registerVerify = (phone: string): Reply<NoData> => post('register/v
 export const bindingPhone = (data?: BindingBody): Reply<{ is_bind?: unknown } | null | undefined> =>
   expectData(post('binding', data), isBindAnswer)
 /** Switches the login to the linked h5 account. */
-export const switchH5Login = (data?: Rec): Reply<SwitchedLogin> =>
+export const switchH5Login = (data?: Record<string, never>): Reply<SwitchedLogin> =>
   expectData(post('switch_h5', data), isSwitchedLogin)
 /** The home data (`IndexData`); the home tab reads each of its lists on its own, whatever comes. */
 export const getIndexData = (data?: IndexQuery): Reply<IndexData | unknown> => get('index', data)

@@ -110,6 +110,20 @@ describe('login state', () => {
   })
 })
 
+describe('automatic login', () => {
+  it('a reply without a token fails and leaves the login as it was', async () => {
+    const stored = user({ uid: 4 })
+    fake.store.set('token', 'old')
+    fake.store.set('userInfo', stored)
+    restoreLogin()
+    fake.replyWith({ status: 200, msg: '', data: {} })
+    await expect(autoLoginSession()).rejects.toBeUndefined()
+    expect(fake.store.get('token')).toBe('old')
+    expect(fake.store.get('userInfo')).toEqual(stored)
+    expect(session.token).toBe('old')
+  })
+})
+
 describe('Tips', () => {
   it.each([
     [

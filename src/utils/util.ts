@@ -3,7 +3,7 @@ import { platform, type PageUrl } from '@/platform'
 import type { TipsNext, TipsOptions } from './globalData'
 import { login } from '@/api/api'
 import { isRecord } from '@/api/guards'
-import type { UserInfo } from '@/api/types'
+import type { AutoLoginData, UserInfo } from '@/api/types'
 import { K, stored } from './storageKeys'
 import { keepToken, setUser, token } from './session'
 
@@ -215,7 +215,7 @@ export async function autoLoginSession(marker?: string): Promise<void> {
   } catch {
     return Promise.reject()
   }
-  const data = isRecord(reply.data) ? reply.data : {}
+  const data: Partial<AutoLoginData> = isRecord(reply.data) ? reply.data : {}
   const record = isRecord(data.userInfo) ? (data.userInfo as Partial<UserInfo>) : {}
   keepToken(typeof data.token === 'string' ? data.token : '', 99999999999)
   setUser(record)
