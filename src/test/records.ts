@@ -7,6 +7,7 @@ import type {
   LinePoint,
   NeedInfo,
   OrderAddress,
+  OrderConfirmData,
   OrderInfo,
   ProductInfo,
   Route,
@@ -291,4 +292,23 @@ export function driverProfile(over: Partial<DriverProfile> = {}): DriverProfile 
 /** A point of the driver's track. */
 export function linePoint(over: Partial<LinePoint> = {}): LinePoint {
   return { latitude: 30.29, longitude: 120.21, sp: 0, ag: 0, tm: 0, ...over }
+}
+
+/** The confirmation of one cart item: 100.00 plus 0.00 postage, 500 points worth 0.01 each. */
+export function confirmation(
+  over: Over<OrderConfirmData> = {},
+  productOver: Over<ProductInfo> = {},
+): OrderConfirmData {
+  return merge<OrderConfirmData>(
+    {
+      orderKey: 'k1',
+      cartInfo: [{ productInfo: product({ price: '100.00', route_id: 41, ...productOver }) }],
+      priceGroup: { totalPrice: '100.00', storePostage: '0.00' },
+      userInfo: { integral: 500, now_money: '200.00' },
+      integralRatio: '0.01',
+      seckill_id: 0,
+      usableCoupon: 1,
+    },
+    over,
+  )
 }
