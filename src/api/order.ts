@@ -3,6 +3,7 @@ import { byId, get, post, type Rec, type Reply } from './call'
 import { q } from './query'
 import {
   expectData,
+  hasId,
   isCouponInfo,
   isList,
   isOrderConfirmData,
@@ -33,8 +34,15 @@ import type {
   RefundBody,
 } from './types'
 
-export const Addprice = (data?: Rec): Reply => post('add_price', data)
-export const AddProduct = (data?: Rec): Reply => post('add_product', data)
+/** The driver prices a chat order card; `msg` 1 means priced. */
+export const Addprice = (data?: { price: string; id: unknown }): Reply<NoData> => post('add_price', data)
+/** The customer's chat order card: its kind, the car and a saved route; answers the card's id. */
+export const AddProduct = (data?: {
+  order_type: number | string
+  car_long?: unknown
+  car_mode?: unknown
+  route_id: unknown
+}): Reply<{ id: number | string }> => expectData(post('add_product', data), hasId)
 /** The coupons usable on a cart, for its amount due. */
 export const getCouponsOrderPrice = (data?: CartCouponsQuery): Reply<CouponInfo[]> =>
   expectData(get('coupons/order', data), isList(isCouponInfo))

@@ -103,6 +103,20 @@ const rows: Row[] = [
     { phone: '13800000001' },
   ],
   ['userInfo', () => leftover.userInfo(8), 'GET', B + 'user_info?id=8', {}],
+  [
+    'AddProduct',
+    () => order.AddProduct({ order_type: 3, car_long: '4.2米', car_mode: 7, route_id: 41 }),
+    'POST',
+    B + 'add_product',
+    { order_type: 3, car_long: '4.2米', car_mode: 7, route_id: 41 },
+  ],
+  [
+    'Addprice',
+    () => order.Addprice({ price: '88.50', id: 9 }),
+    'POST',
+    B + 'add_price',
+    { price: '88.50', id: 9 },
+  ],
 ]
 
 describe('wrapper table', () => {
@@ -128,5 +142,23 @@ describe('wrapper table', () => {
   ])('%s refuses an id that is not digits and sends nothing', async (_n, call) => {
     await expect(call()).rejects.toBe('参数错误')
     expect(fake.httpRequests).toEqual([])
+  })
+})
+
+describe('wrapper bodies', () => {
+  it('are checked when the code is', async () => {
+    await Promise.allSettled([
+      // @ts-expect-error an order is paid with a pay type
+      order.orderPay({ uni: 1, from: 'weixinapp' }),
+      // @ts-expect-error a page is asked for by number
+      general.getAddressList({ page: '1' }),
+      // @ts-expect-error the orders tab names its list status as `type`
+      order.getOrderList({ status: 0 }),
+    ])
+    expect(fake.httpRequests.map((r) => r.url)).toEqual([
+      B + 'order/pay',
+      B + 'address/list',
+      B + 'order/list',
+    ])
   })
 })
