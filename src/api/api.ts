@@ -5,13 +5,12 @@ import {
   expectData,
   hasId,
   hasToken,
-  isCarRow,
   isChatList,
   isDriverBrief,
-  isDriverItem,
   isDriverProfile,
   isList,
   isNeedInfo,
+  isRecord,
   isRoute,
   isUserAddress,
   isUserInfo,
@@ -75,15 +74,17 @@ export const delDemand = (id: unknown): Reply<NoData> => post('del_demand', { id
 export const delRoute = (id: unknown): Reply<NoData> => post('del_route', { id })
 export const demandInfo = (id: unknown): Reply<NeedInfo> =>
   expectData(byId('post', 'demand_detail/', id, {}), isNeedInfo)
-/** The hall's pages, or one user's postings; the hall also reads `msg`. */
-export const demandList = (data?: DemandListQuery): Page<NeedInfo> =>
-  expectData(post('demand_list', data), isList(isNeedInfo))
+/**
+ * The hall's pages, or one user's postings: rows of `NeedInfo`. The hall reads `msg` first ("[]"
+ * ends the list), and both screens keep the rows that pass `isNeedInfo`.
+ */
+export const demandList = (data?: DemandListQuery): Reply<NeedInfo[] | unknown> => post('demand_list', data)
 export const dirverReceive = (data?: TakeDemandBody): Reply<NoData> => post('dirver_receive', data)
 /** A driver's profile; the uid goes into the path, so it must be digits. */
 export const driverinfo = (uid: unknown): Reply<DriverProfile> =>
   expectData(byId('get', 'driverdetial?uid=', uid), isDriverProfile)
-export const driverList = (data?: DriverListQuery): Page<DriverItem> =>
-  expectData(get('driverlist', data), isList(isDriverItem))
+/** The directory's pages: rows of `DriverItem`; the directory keeps the rows that pass `isDriverItem`. */
+export const driverList = (data?: DriverListQuery): Reply<DriverItem[] | unknown> => get('driverlist', data)
 export const dyLocation = (data?: Rec): Reply => post('user/dy_location', data)
 export const dynamicAtRead = (): Reply<NoData> => post('dynamic/at_read', {})
 export const dyOrdersCartEdit = (data?: Rec): Reply => post('user/dy_orders_cart_edit', data)
@@ -93,9 +94,9 @@ export const editDemand = (data?: NeedParams): Reply<{ id: number | string }> =>
   expectData(post('add_demand', data), hasId)
 export const editInvoiceTitle = (data?: Rec): Reply<NoData> => post('invoice_title', data)
 export const editRoute = (data?: RouteBody): Reply<NoData> => post('add_route', data)
-/** The top-level car categories, or with `{id}` the models under one. */
-export const getCarset = (data?: { id: number | string }): Reply<Partial<CarCategory>[]> =>
-  expectData(get('car_set', data), isList(isCarRow))
+/** The top-level car categories, or with `{id}` the models under one: rows the car tree reads itself. */
+export const getCarset = (data?: { id: number | string }): Reply<CarCategory[] | unknown> =>
+  get('car_set', data)
 export const getcertify = (): Reply => get('get_certify')
 export const getDyList = (data?: Rec): Reply => post('user/dy_list', data)
 export const getHelpList = (): Reply => post('help_list', {})
@@ -103,8 +104,9 @@ export const getInvoiceList = (data?: PageQuery & { uid?: number | string }): Re
   post('invoice_lst', data)
 /** Stores the signature image's URL; fetches nothing. */
 export const getQm = (userQm: unknown): Reply<NoData> => get(q('user/update_user_qm', [['user_qm', userQm]]))
-export const getRouteDetail = (id: unknown): Reply<Route> =>
-  expectData(byId('post', 'user/route/detail/', id, {}), isRoute)
+/** One route; the form takes its fields as they come (its id is the one it asked for). */
+export const getRouteDetail = (id: unknown): Reply<Partial<Route>> =>
+  expectData(byId('post', 'user/route/detail/', id, {}), isRecord)
 export const getRouteList = (data?: PageQuery): Page<Route> =>
   expectData(post('user/route', data), isList(isRoute))
 export const getsubject = (): Reply => get('get_subject')
@@ -143,8 +145,9 @@ export const userState = (data?: { work_state: number | string }): Reply<NoData>
 // Paths of our own choosing for these operations; the service host follows them.
 export const getAddressList = (data?: PageQuery): Page<UserAddress> =>
   expectData(get('address/list', data), isList(isUserAddress))
-export const getAddressDetail = (id: unknown): Reply<UserAddress> =>
-  expectData(byId('get', 'address/detail/', id), isUserAddress)
+/** One saved address; the form takes its fields as they come (its id is the one it asked for). */
+export const getAddressDetail = (id: unknown): Reply<Partial<UserAddress>> =>
+  expectData(byId('get', 'address/detail/', id), isRecord)
 export const setAddressDefault = (id: unknown): Reply<NoData> => post('address/default/set', { id })
 export const getCouponReceive = (id: unknown): Reply<NoData> => post('coupon/receive', { couponId: id })
 /** The driver departs with an order. */

@@ -18,7 +18,7 @@ import {
   type Guard,
 } from './guards'
 import { getOrderDetail, getOrderList, getCouponsOrderPrice } from './order'
-import { demandList, getAddressDetail } from './api'
+import { getAddressDetail, getAddressList, getRouteList } from './api'
 
 describe('the records the screens read', () => {
   it.each<[string, Guard<unknown>, unknown]>([
@@ -43,6 +43,8 @@ describe('the records the screens read', () => {
     ['an empty order id (the screen refuses to open it)', R.order({ order_id: '' }), true],
     ['a numeric order id', { ...R.order(), order_id: 1001 }, true],
     ['a state code as text', R.order({ _status: { _type: '2' } }), true],
+    // JSON's null is a field left empty
+    ['no state and no lines, sent as null', { ...R.order(), _status: null, cartInfo: null }, true],
     ['a list', [R.order()], false],
     ['nothing', null, false],
     ['an order id that is a record', { ...R.order(), order_id: { id: 1 } }, false],
@@ -57,7 +59,13 @@ describe('the records the screens read', () => {
   })
 
   it.each<[string, Guard<unknown>, unknown, boolean]>([
-    ['a coupon without an id', isCouponInfo, { ...R.coupon(), id: undefined }, false],
+    [
+      'a coupon without an id (the screens refuse to claim it)',
+      isCouponInfo,
+      { ...R.coupon(), id: undefined },
+      true,
+    ],
+    ['a coupon whose id is a record', isCouponInfo, { ...R.coupon(), id: { id: 1 } }, false],
     ['a coupon whose amount is a record', isCouponInfo, { ...R.coupon(), coupon_price: {} }, false],
     ['an own coupon whose amount is a list', isUserCoupon, { ...R.userCoupon(), coupon_price: [] }, false],
     ['a demand whose publisher is text', isNeedInfo, { ...R.demand(), user: '张伟' }, false],
@@ -96,9 +104,18 @@ describe('wrappers check what they promise', () => {
   it.each<[string, () => Promise<unknown>, unknown]>([
     ['an order list with a broken row', () => getOrderList({ type: 0 }), [R.order(), { cartInfo: 'x' }]],
     ['an order list that is a record', () => getOrderList({ type: 0 }), R.order()],
-    ['cart coupons without ids', () => getCouponsOrderPrice({ price: 1 }), [{ coupon_price: '5' }]],
-    ['a demand page with a row without an id', () => demandList({ page: 1 }), [R.demand(), { uid: 1 }]],
-    ['an address without an id', () => getAddressDetail(31), { ...R.address(), id: '' }],
+    [
+      'cart coupons whose amount is a record',
+      () => getCouponsOrderPrice({ price: 1 }),
+      [{ id: 1, coupon_price: {} }],
+    ],
+    [
+      'a route page with a row without an id',
+      () => getRouteList({ page: 1 }),
+      [R.route(), { real_name: 'x' }],
+    ],
+    ['an address page that is a record', () => getAddressList({ page: 1 }), R.address()],
+    ['an address detail that is a list', () => getAddressDetail(31), [R.address()]],
   ])('%s fails as a system error', async (_n, call, data) => {
     answer(data)
     await expect(call()).rejects.toBe('系统错误')

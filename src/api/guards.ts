@@ -3,7 +3,6 @@
 import { FAIL_SYSTEM } from './request'
 import type {
   ApiReply,
-  CarCategory,
   ChatList,
   CouponInfo,
   DriverBrief,
@@ -29,11 +28,11 @@ export const isRecord = (v: unknown): v is Record<string, unknown> =>
 const idLike = (v: unknown): boolean =>
   (typeof v === 'number' && Number.isInteger(v) && v > 0) || (typeof v === 'string' && /^[1-9]\d*$/.test(v))
 
-/** Absent, or of the form `check` wants: a field screens read when it is there. */
+/** Absent (or null), or of the form `check` wants: a field screens read when it is there. */
 const opt =
   (check: (x: unknown) => boolean) =>
   (v: unknown): boolean =>
-    v === undefined || check(v)
+    v === undefined || v === null || check(v)
 const numOrText = (v: unknown): boolean => typeof v === 'number' || typeof v === 'string'
 const optRecord = opt(isRecord)
 const optNumOrText = opt(numOrText)
@@ -112,9 +111,9 @@ export const isOrderInfo = (v: unknown): v is OrderInfo =>
       ),
   )(v.cartInfo)
 
-/** A coupon is claimed and chosen by its id; its amounts are decimal text or numbers. */
+/** A coupon row: its id and amounts, when there, are text or numbers (the amounts decimal). */
 export const isCouponInfo = (v: unknown): v is CouponInfo =>
-  isRecord(v) && idLike(v.id) && optNumOrText(v.coupon_price) && optNumOrText(v.use_min_price)
+  isRecord(v) && optNumOrText(v.id) && optNumOrText(v.coupon_price) && optNumOrText(v.use_min_price)
 
 /** The user's own coupons are only drawn: a record whose amount, when given, is readable. */
 export const isUserCoupon = (v: unknown): v is UserCoupon => isRecord(v) && optNumOrText(v.coupon_price)
@@ -123,12 +122,9 @@ export const isUserCoupon = (v: unknown): v is UserCoupon => isRecord(v) && optN
 export const isDriverBrief = (v: unknown): v is DriverBrief | null | undefined | '' | [] =>
   v === null || v === undefined || v === '' || (Array.isArray(v) && v.length === 0) || isRecord(v)
 
-/** A node of the car-model tree; rows that are not records are left to the tree's own reading. */
-export const isCarRow = (v: unknown): v is Partial<CarCategory> => isRecord(v)
-
 /** The conversation list's unread total; its rows are read by the message tab. */
 export const isChatList = (v: unknown): v is ChatList =>
-  isRecord(v) && opt(Array.isArray)(v.msg) && opt((n) => n === null || numOrText(n))(v.weidu_total)
+  isRecord(v) && opt(Array.isArray)(v.msg) && optNumOrText(v.weidu_total)
 
 export const isText = (v: unknown): v is string => typeof v === 'string'
 
