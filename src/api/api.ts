@@ -155,7 +155,7 @@ export const orderDeliveryKeep = (data?: OrderIdBody): Reply<NoData> => post('or
 /** Chooses the ordinary-user type. */
 export const personal = (data?: Record<string, never>): Reply<NoData> => post('personal', data)
 /** SMS code, given a record with the phone number. */
-export const registerVerify = (data: { phone: string } & Rec): Reply<NoData> => post('register/verify', data)
+export const registerVerify = (data: { phone: string }): Reply<NoData> => post('register/verify', data)
 /** Automatic login with a client profile; a reply without a token is no login. */
 export const login = (data?: Rec): Reply<AutoLoginData> => expectData(post('login/auto', data), hasToken)
 export const getMenuList = (): Reply => get('menu/user')
