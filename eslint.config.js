@@ -43,6 +43,32 @@ export default tseslint.config(
     },
   },
   {
+    // the server layer, the helpers and the jobs sit below the screens: they never reach up into
+    // a screen or a component (tests may host one)
+    files: ['src/api/**', 'src/utils/**', 'src/services/**'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [
+                '@/pages/*',
+                '@/pages/**',
+                '@/components/*',
+                '@/components/**',
+                '**/pages/*',
+                '**/components/*',
+              ],
+              message: 'api/, utils/ and services/ do not import screens or components.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // test fakes stand in for loosely typed platform calls
     files: ['**/*.test.ts', 'src/platform/fake.ts', 'src/platform/fake/**'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },

@@ -3,15 +3,20 @@
 import { FAIL_SYSTEM } from './request'
 import type {
   ApiReply,
+  ChatList,
+  CouponInfo,
+  DriverBrief,
   DriverItem,
   DriverProfile,
   NeedInfo,
   OrderConfirmData,
   OrderCreateData,
+  OrderInfo,
   PriceEstimate,
   Route,
   SwitchedLogin,
   UserAddress,
+  UserCoupon,
   UserInfo,
 } from './types'
 
@@ -22,6 +27,16 @@ export const isRecord = (v: unknown): v is Record<string, unknown> =>
 
 const idLike = (v: unknown): boolean =>
   (typeof v === 'number' && Number.isInteger(v) && v > 0) || (typeof v === 'string' && /^[1-9]\d*$/.test(v))
+
+/** Absent (or null), or of the form `check` wants: a field screens read when it is there. */
+const opt =
+  (check: (x: unknown) => boolean) =>
+  (v: unknown): boolean =>
+    v === undefined || v === null || check(v)
+const numOrText = (v: unknown): boolean => typeof v === 'number' || typeof v === 'string'
+const optRecord = opt(isRecord)
+const optNumOrText = opt(numOrText)
+const optText = opt((x) => typeof x === 'string')
 
 export const isUserInfo = (v: unknown): v is UserInfo => isRecord(v) && idLike(v.uid)
 
@@ -40,8 +55,12 @@ export const isSwitchedLogin = (v: unknown): v is SwitchedLogin =>
 export const isBindAnswer = (v: unknown): v is { is_bind?: unknown } | null | undefined =>
   v === null || v === undefined || v === '' || isRecord(v)
 
-/** Demands and drivers are acted on by id; their text fields are drawn as they come. */
-export const isNeedInfo = (v: unknown): v is NeedInfo => isRecord(v) && idLike(v.id)
+/**
+ * Demands and drivers are acted on by id; their text fields are drawn as they come, and the
+ * nested records (the publisher, the route) are records when they are there.
+ */
+export const isNeedInfo = (v: unknown): v is NeedInfo =>
+  isRecord(v) && idLike(v.id) && optRecord(v.user) && optRecord(v.address)
 export const isDriverItem = (v: unknown): v is DriverItem => isRecord(v) && idLike(v.uid)
 export const isDriverProfile = (v: unknown): v is DriverProfile => isRecord(v)
 
@@ -71,6 +90,41 @@ export const isOrderConfirmData = (v: unknown): v is OrderConfirmData =>
 /** A create reply names its status and the order it made (an id the order screens can open). */
 export const isOrderCreateData = (v: unknown): v is OrderCreateData =>
   isRecord(v) && typeof v.status === 'string' && isRecord(v.result) && idLike(v.result.orderId)
+
+/**
+ * An order as the detail and the list rows deliver it. Callers that only poll `paid` get records
+ * without the rest, so absent fields pass; a field that is there has the form the order screens
+ * read: the id as text or number (a row without one is refused by the screen that opens it), the
+ * state record, the lines with their trip product.
+ */
+export const isOrderInfo = (v: unknown): v is OrderInfo =>
+  isRecord(v) &&
+  optNumOrText(v.order_id) &&
+  opt((s) => isRecord(s) && optNumOrText(s._type) && optText(s._payType))(v._status) &&
+  opt(
+    (lines) =>
+      Array.isArray(lines) &&
+      lines.every(
+        (l) =>
+          isRecord(l) &&
+          opt((p) => isRecord(p) && optRecord(p.address) && optRecord(p.car_mode))(l.productInfo),
+      ),
+  )(v.cartInfo)
+
+/** A coupon row: its id and amounts, when there, are text or numbers (the amounts decimal). */
+export const isCouponInfo = (v: unknown): v is CouponInfo =>
+  isRecord(v) && optNumOrText(v.id) && optNumOrText(v.coupon_price) && optNumOrText(v.use_min_price)
+
+/** The user's own coupons are only drawn: a record whose amount, when given, is readable. */
+export const isUserCoupon = (v: unknown): v is UserCoupon => isRecord(v) && optNumOrText(v.coupon_price)
+
+/** A user's driver record, or nothing for an ordinary user. */
+export const isDriverBrief = (v: unknown): v is DriverBrief | null | undefined | '' | [] =>
+  v === null || v === undefined || v === '' || (Array.isArray(v) && v.length === 0) || isRecord(v)
+
+/** The conversation list's unread total; its rows are read by the message tab. */
+export const isChatList = (v: unknown): v is ChatList =>
+  isRecord(v) && opt(Array.isArray)(v.msg) && optNumOrText(v.weidu_total)
 
 export const isText = (v: unknown): v is string => typeof v === 'string'
 

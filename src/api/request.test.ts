@@ -3,6 +3,7 @@ import { installFakePlatform, type FakeControl } from '@/platform/fake'
 import { globalData } from '@/app/globalData'
 import { apiRequest } from './request'
 import { startTimer } from '@/utils/unreadPoll'
+import { user } from '@/test/records'
 
 let fake: FakeControl
 beforeEach(() => {
@@ -55,7 +56,7 @@ describe('apiRequest status rules', () => {
     const timer = startTimer(() => ticks++, 2000)
     fake.store.set('timerWeidu', timer)
     fake.store.set('token', 't1')
-    fake.store.set('userInfo', { uid: 1 })
+    fake.store.set('userInfo', user({ uid: 1 }))
     fake.store.set('Weidu', true)
     fake.replyWith({ status: 40000, msg: 'no' })
     await settle(apiRequest('user'))

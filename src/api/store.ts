@@ -1,9 +1,10 @@
 // Products group: the cart and the legacy service lists.
-import { get, post, type Rec, type Reply } from './call'
+import { get, post, type Reply } from './call'
 import { q } from './query'
 import { expectData, hasCartId } from './guards'
+import type { CartAddParams, PageQuery } from './types'
 
-export const postCartAdd = (data?: Rec): Reply<{ cartId: number | string }> =>
+export const postCartAdd = (data?: CartAddParams): Reply<{ cartId: number | string }> =>
   expectData(post('cart/add', data), hasCartId)
 export const serveComboList = (uid: unknown): Reply => get(q('/serve/combo_list', [['id', uid]]))
 export const serveExperienceLst = (page: unknown, limit: unknown, type: unknown, uid: unknown): Reply =>
@@ -29,4 +30,4 @@ export const serveType = (serveid: unknown, orderId: unknown): Reply =>
       ['order_id', orderId],
     ]),
   )
-export const getProductHot = (data?: Rec): Reply => get('product/hot', data)
+export const getProductHot = (data?: PageQuery): Reply => get('product/hot', data)

@@ -14,10 +14,10 @@ beforeEach(() => {
   fake.replyWith({ status: 200, msg: '', data: {} })
 })
 
-type Row = [string, () => Promise<unknown>, string, string, unknown]
+type Row = [string, () => Promise<unknown>, string, string, unknown, unknown?]
 const B = 'http://h//api/'
 
-// name, call, method, URL, data
+// name, call, method, URL, data, and the reply data when the wrapper wants a list
 const rows: Row[] = [
   ['demandInfo', () => general.demandInfo(42), 'POST', B + 'demand_detail/42', {}],
   [
@@ -40,7 +40,14 @@ const rows: Row[] = [
   ['delAddress', () => general.delAddress(5), 'POST', B + 'address/del', { id: 5 }],
   ['getRouteDetail', () => general.getRouteDetail('9'), 'POST', B + 'user/route/detail/9', {}],
   ['driverinfo', () => general.driverinfo(2), 'GET', B + 'driverdetial?uid=2', {}],
-  ['driverList', () => general.driverList({ city: '杭州市' }), 'GET', B + 'driverlist', { city: '杭州市' }],
+  [
+    'driverList',
+    () => general.driverList({ city: '杭州市' }),
+    'GET',
+    B + 'driverlist',
+    { city: '杭州市' },
+    [],
+  ],
   ['getHelpList', () => general.getHelpList(), 'POST', B + 'help_list', {}],
   [
     'getQm',
@@ -52,7 +59,7 @@ const rows: Row[] = [
   ['usercertify', () => general.usercertify({ a: 1 }), 'POST', B + '/certify', { a: 1 }],
   ['userChatList', () => general.userChatList(), 'POST', B + 'user/chat_list', {}],
   ['apply_result', () => general.apply_result(2), 'GET', B + 'apply_result?auth_identify=2', {}],
-  ['editDemand', () => general.editDemand({ x: 1 }), 'POST', B + 'add_demand', { x: 1 }],
+  ['editDemand', () => general.editDemand({ name: 'x' }), 'POST', B + 'add_demand', { name: 'x' }],
   ['dirverReceive', () => general.dirverReceive({ id: 1 }), 'POST', B + 'dirver_receive', { id: 1 }],
   ['userState', () => general.userState({ work_state: 1 }), 'GET', B + 'user/state', { work_state: 1 }],
   [
@@ -96,15 +103,29 @@ const rows: Row[] = [
     { phone: '13800000001' },
   ],
   ['userInfo', () => leftover.userInfo(8), 'GET', B + 'user_info?id=8', {}],
+  [
+    'AddProduct',
+    () => order.AddProduct({ order_type: 3, car_long: '4.2米', car_mode: 7, route_id: 41 }),
+    'POST',
+    B + 'add_product',
+    { order_type: 3, car_long: '4.2米', car_mode: 7, route_id: 41 },
+  ],
+  [
+    'Addprice',
+    () => order.Addprice({ price: '88.50', id: 9 }),
+    'POST',
+    B + 'add_price',
+    { price: '88.50', id: 9 },
+  ],
 ]
 
 describe('wrapper table', () => {
-  it.each(rows)('%s', async (_name, call, method, url, data) => {
+  it.each(rows)('%s', async (_name, call, method, url, data, list) => {
     // a reply every guarded wrapper accepts
     fake.replyWith({
       status: 200,
       msg: '',
-      data: { uid: 1, token: 't', id: 1, cartId: 1, price: 1, gujia_percent: 70 },
+      data: list ?? { uid: 1, token: 't', id: 1, cartId: 1, price: 1, gujia_percent: 70 },
     })
     await call()
     const req = fake.httpRequests.at(-1)!
@@ -121,5 +142,23 @@ describe('wrapper table', () => {
   ])('%s refuses an id that is not digits and sends nothing', async (_n, call) => {
     await expect(call()).rejects.toBe('参数错误')
     expect(fake.httpRequests).toEqual([])
+  })
+})
+
+describe('wrapper bodies', () => {
+  it('are checked when the code is', async () => {
+    await Promise.allSettled([
+      // @ts-expect-error an order is paid with a pay type
+      order.orderPay({ uni: 1, from: 'weixinapp' }),
+      // @ts-expect-error a page is asked for by number
+      general.getAddressList({ page: '1' }),
+      // @ts-expect-error the orders tab names its list status as `type`
+      order.getOrderList({ status: 0 }),
+    ])
+    expect(fake.httpRequests.map((r) => r.url)).toEqual([
+      B + 'order/pay',
+      B + 'address/list',
+      B + 'order/list',
+    ])
   })
 })

@@ -6,6 +6,7 @@ import { session } from '@/utils/session'
 import { computeNavHeight, getList, launch, onPushReceived, onPushTapped, safePushUrl } from './App'
 import { resetShellForTests } from '@/platform/shell/stack'
 import { stopUnreadPoll } from '@/utils/unreadPoll'
+import { driverUser, user } from '@/test/records'
 
 let fake: FakeControl
 beforeEach(() => {
@@ -151,7 +152,7 @@ describe('unread poll', () => {
 
 describe('launch', () => {
   it('first run: splash closes at once, the guide shows, no closes; the guide event restores the login', async () => {
-    fake.store.set('userInfo', { uid: 1, have_order: 1, order_id: 5 })
+    fake.store.set('userInfo', driverUser({ uid: 1, order_id: 5 }))
     fake.store.set('token', 't')
     await launch()
     expect(fake.callsOf('closeSplash')).toHaveLength(1)
@@ -164,7 +165,7 @@ describe('launch', () => {
 
   it('later runs: home tab, then splash; userPhone, closes and isZi; the login restored', async () => {
     fake.store.set('isAgreement', 'ok')
-    fake.store.set('userInfo', { uid: 1, have_order: 0 })
+    fake.store.set('userInfo', user({ uid: 1, have_order: 0 }))
     fake.store.set('token', 't')
     fake.store.set('isLog', true)
     await launch()
@@ -201,7 +202,7 @@ describe('launch', () => {
     vi.useFakeTimers()
     fake.replyWith({ status: 200, msg: '', data: { weidu_total: 3 } })
     fake.store.set('isAgreement', 'ok')
-    fake.store.set('userInfo', { uid: 1 })
+    fake.store.set('userInfo', user({ uid: 1 }))
     fake.store.set('Weidu', true)
     await launch()
     await vi.advanceTimersByTimeAsync(2000)

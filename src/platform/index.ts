@@ -8,5 +8,6 @@ export function installPlatform(impl: Partial<Platform>): void {
 }
 
 export { events } from './events'
+export type { EventMap, EventName, FrameEvent, Handler } from './events'
 export type * from './types'
 export type { PageUrl, RoutePath } from './shell/routes'

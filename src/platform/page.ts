@@ -11,6 +11,7 @@ export {
   onTabItemTap,
   usePage,
   exposePageData,
+  handBack,
 } from './shell/hooks'
 export { pageUrl, parseUrl, type Query } from './shell/url'
 export {
@@ -21,7 +22,11 @@ export {
   findRoute,
   isRoutePath,
   isTabPath,
+  type PageQuery,
+  type PageResults,
   type PageUrl,
+  type QueryOf,
+  type RouteQueries,
   type RoutePath,
 } from './shell/routes'
 export { getCurrentPages, type PageRecord } from './shell/stack'

@@ -181,7 +181,7 @@ export async function payOrder(req: PayOrderRequest): Promise<PayOrderOutcome> {
   platform.ui.showLoading({ title: PAYING })
   let reply
   try {
-    reply = await orderPay({ uni: req.orderId, paytype: m.value, from: 'weixinapp' })
+    reply = await orderPay({ uni: orderId, paytype: m.value, from: 'weixinapp' })
   } catch (e) {
     platform.ui.hideLoading()
     return { kind: 'failed', text: failText(e) }

@@ -3,7 +3,8 @@ import { flushPromises } from '@vue/test-utils'
 import { installFakePlatform, type FakeControl } from '@/platform/fake'
 import { globalData } from '@/app/globalData'
 import { apiRequest } from '@/api/request'
-import { keepToken, session, setUser } from '@/utils/session'
+import { keepToken, restoreLogin, session, setUser } from '@/utils/session'
+import { user } from '@/test/records'
 import { stopUnreadPoll } from '@/utils/unreadPoll'
 import { EXPIRES, autoLoginSession, completeLogin } from './login'
 
@@ -79,5 +80,17 @@ describe('autoLoginSession', () => {
     fake.onHttp(() => envelope(null, 400, 'x'))
     await expect(autoLoginSession('routine')).rejects.toBeUndefined()
     expect(fake.store.get('token')).toBe('old')
+  })
+
+  it('a reply without a token fails and leaves the login as it was', async () => {
+    const stored = user({ uid: 4 })
+    fake.store.set('token', 'old')
+    fake.store.set('userInfo', stored)
+    restoreLogin()
+    fake.replyWith({ status: 200, msg: '', data: {} })
+    await expect(autoLoginSession()).rejects.toBeUndefined()
+    expect(fake.store.get('token')).toBe('old')
+    expect(fake.store.get('userInfo')).toEqual(stored)
+    expect(session.token).toBe('old')
   })
 })

@@ -77,9 +77,11 @@ export async function autoLoginSession(marker?: string): Promise<Partial<UserInf
   } catch {
     return Promise.reject()
   }
+  // a reply without a token is no login: the one in place stays
+  if (typeof data.token !== 'string' || !data.token) return Promise.reject()
   const record = isRecord(data.userInfo) ? (data.userInfo as Partial<UserInfo>) : {}
   const done = await completeLogin({
-    token: typeof data.token === 'string' ? data.token : '',
+    token: data.token,
     expires: EXPIRES.auto,
     record,
   })

@@ -1,6 +1,6 @@
 import type { App } from 'vue'
 import { defineStore, type Pinia } from 'pinia'
-import { events, platform, type SocketTask } from '@/platform'
+import { events, platform, type FrameEvent, type SocketTask } from '@/platform'
 import { NETWORK_TIMEOUT, SOCKET_URL } from '@/config'
 
 export { useAppStore } from './modules/app'
@@ -15,7 +15,8 @@ const HEARTBEAT_MS = 10000
 
 // Frame types that screens listen to under their own names. Anything else the server sends goes
 // out as "socket:<type>", so a frame can never pose as one of the app's own events.
-const FRAME_EVENTS = new Set(['success', 'reply', 'chat', 'error'])
+const FRAME_EVENTS = new Set<string>(['success', 'reply', 'chat', 'error'] satisfies FrameEvent[])
+const isFrameEvent = (t: string): t is FrameEvent => FRAME_EVENTS.has(t)
 
 interface Connection {
   task: SocketTask
@@ -65,7 +66,7 @@ function raiseFrame(text: string): void {
   if (!frame || typeof frame !== 'object' || Array.isArray(frame)) return
   const { type, data } = frame as { type?: unknown; data?: unknown }
   if (typeof type !== 'string' || !type) return
-  events.emit(FRAME_EVENTS.has(type) ? type : 'socket:' + type, data ?? {})
+  events.emit(isFrameEvent(type) ? type : `socket:${type}`, data ?? {})
 }
 
 function openConnection(): void {

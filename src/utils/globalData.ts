@@ -1,6 +1,18 @@
 import { reactive } from 'vue'
 import { HTTP_REQUEST_URL } from '@/config'
-import type { TipsNext, TipsOptions } from './util'
+import type { PageUrl } from '@/platform'
+
+export interface TipsOptions {
+  title: string
+  icon?: 'success' | 'error' | 'none' | 'loading'
+  duration?: number
+  mask?: boolean
+}
+export type TipsNext =
+  | (() => void)
+  | { tab: 1 | 2 | 4 | 5; url: PageUrl }
+  /** back this many screens */
+  | { tab: 3; url: number | string }
 
 type Money = typeof import('./money').help
 

@@ -4,6 +4,7 @@ import { fake } from '@/test/fake'
 import { ok } from '@/test/mountPage'
 import { platform } from '@/platform'
 import { K } from './storageKeys'
+import * as R from '@/test/records'
 import {
   KIND_LABEL,
   cardKindLabel,
@@ -128,16 +129,13 @@ describe('codes', () => {
   it('takes role 3 as the driver, every other value as the customer side, from the stored record', () => {
     expect([3, '3', 2, 1, '', undefined].map(isDriverRole)).toEqual([true, true, false, false, false, false])
     expect(is_role()).toBe(0)
-    platform.storage.set(K.userInfo, { uid: 2, role: '3' })
+    platform.storage.set(K.userInfo, R.user({ uid: 2, role: '3' }))
     expect(is_role()).toBe(3)
   })
 })
 
 describe('notices to the customer', () => {
-  const order = (uid: unknown): Partial<OrderInfo> => ({
-    order_id: 'wx123',
-    cartInfo: [{ productInfo: { uid: uid as number } }],
-  })
+  const order = (uid: unknown): Partial<OrderInfo> => R.order({ order_id: 'wx123' }, { uid: uid as number })
   const sent = () =>
     fake()
       .sentTo('send_notification')

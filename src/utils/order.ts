@@ -4,106 +4,10 @@
 import Decimal from 'decimal.js'
 import { sendNotification } from '@/api/order'
 import { storedUser } from './session'
+import type { NotificationParams, OrderInfo, ProductInfo } from '@/api/types'
 
-/** Decimal degrees, as the server sends them: a number or numeric text. */
-export type Coord = number | string
-
-/** The trip's two ends, kept in the product. */
-export interface OrderAddress {
-  /** the place name the screens show */
-  detail_start: string
-  province_start: string
-  city_start: string
-  district_start: string
-  latitude_start: Coord
-  longitude_start: Coord
-  detail_end: string
-  province_end: string
-  city_end: string
-  district_end: string
-  latitude_end: Coord
-  longitude_end: Coord
-  /** the trip's contact */
-  real_name: string
-  user_phone: string
-}
-
-/** The trip product of an order's first line (a published demand or a chat order card). */
-export interface ProductInfo {
-  id: number | string
-  /** the publisher, that is the customer: the target of the push notices */
-  uid: number | string
-  order_type: number | string
-  /** epoch ms */
-  use_time: number | string
-  car_mode: { cate_name?: string; [k: string]: unknown }
-  /** tonnes */
-  weight: number | string
-  name: string
-  real_name: string
-  user_phone: string
-  /** metres */
-  route_long: number | string
-  address: Partial<OrderAddress>
-  [k: string]: unknown
-}
-
-export interface CartLine {
-  productInfo: Partial<ProductInfo>
-  /** a legacy line kind, empty for these orders */
-  is_course?: unknown
-  [k: string]: unknown
-}
-
-export interface OrderStatus {
-  /** the state code (see STATE_LABEL), a number or numeric text */
-  _type: number | string
-  /** the pay method as display text */
-  _payType?: string
-  [k: string]: unknown
-}
-
-/** One order, as the order detail and each row of the order list deliver it. */
-export interface OrderInfo {
-  order_id: string
-  paid: number | string
-  /** yuan */
-  pay_price: number | string
-  total_price: number | string
-  pay_postage: number | string
-  coupon_id: number | string
-  coupon_price: number | string
-  use_integral: number | string
-  deduction_price: number | string
-  pay_type: string
-  _pay_time: string
-  _status: OrderStatus
-  status: number | string
-  order_type: number | string
-  /** epoch ms */
-  start_time: number | string
-  _add_time: string
-  add_time_y: string
-  add_time_h: string
-  mark: string
-  real_name: string
-  user_phone: string
-  /** the driver's name; empty while no driver has taken the order */
-  delivery_name: string
-  /** the driver's phone number */
-  delivery_id: string
-  driver_id: number | string
-  refund_xieshang: number | string
-  take_xieshang: number | string
-  refund_status: number | string
-  shipping_type: number | string
-  invoice: number | string
-  invoice_status: number | string
-  original_id: number | string
-  company_id: number | string
-  cartInfo: CartLine[]
-  [k: string]: unknown
-}
+// the record types live with the other server records; kept here for the order screens' imports
+export type { CartLine, Coord, OrderAddress, OrderInfo, OrderStatus, ProductInfo } from '@/api/types'
 
 /** The status tabs of the order list and their codes (`_type`, and the list request's `type`). */
 export const STATUS_TABS = [
@@ -248,15 +152,9 @@ export function cardPrice(payPrice: unknown): string {
 }
 
 /** The orders tab, which every notice opens. */
-export const NOTICE_PATH = '/pages/shop/index'
+export const NOTICE_PATH = '/pages/shop/index' satisfies NotificationParams['path']
 
-/** The body of "send_notification": a push notice the server sends to the order's customer. */
-export type NotificationParams = {
-  target_uid: number | string
-  title: string
-  content: string
-  path: typeof NOTICE_PATH
-}
+export type { NotificationParams } from '@/api/types'
 
 export const NOTICES = {
   departed: { title: '开始发车', content: '司机已发车，您可点击进入APP查看司机实时位置' },

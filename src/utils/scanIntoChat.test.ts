@@ -4,6 +4,7 @@ import { installFakePlatform, type FakeControl } from '@/platform/fake'
 import { parseUrl } from '@/platform/shell/url'
 import { K } from './storageKeys'
 import { parseUserCode, scanIntoChat } from './scanIntoChat'
+import { user } from '@/test/records'
 
 let fake: FakeControl
 
@@ -18,7 +19,7 @@ afterEach(() => {
 
 const login = (uid = 7) => {
   fake.store.set(K.token, 'tok')
-  fake.store.set(K.userInfo, { uid, nickname: '我' })
+  fake.store.set(K.userInfo, user({ uid, nickname: '我' }))
 }
 const titles = () => fake.toasts.map((t) => t.title)
 
@@ -94,7 +95,7 @@ describe('scanIntoChat with a login', () => {
 
 describe('scanIntoChat without a login', () => {
   it('says "请登录" after the delay and runs onNoLogin; nothing opens', async () => {
-    fake.store.set(K.userInfo, { uid: 7 })
+    fake.store.set(K.userInfo, user({ uid: 7 }))
     fake.scanResult('12,张三,到聊天')
     const onNoLogin = vi.fn()
     const done = scanIntoChat({ delayMs: 2000, onNoLogin })

@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FakeControl } from '@/platform/fake'
 import type { HttpRequest, HttpResponse, LocationFix } from '@/platform'
+import { driverUser } from '@/test/records'
 
 type Tracking = typeof import('./tracking')
 
 const T0 = Date.UTC(2024, 4, 1, 8, 0, 0)
 const ORDER = 1001
-const DRIVER = { uid: 2, have_order: 1, order_id: ORDER }
+const DRIVER = driverUser({ order_id: ORDER })
 
 const OK: HttpResponse = { statusCode: 200, data: { status: 200, msg: 'ok', data: null } }
 const refused = (msg: string): HttpResponse => ({ statusCode: 200, data: { status: 400, msg, data: null } })
@@ -428,7 +429,7 @@ describe('closes and the resume check', () => {
   it.each([0, '', '0', undefined])(
     'have_order %j stops both plugins and starts nothing',
     async (have_order) => {
-      fake.store.set('userInfo', { uid: 2, have_order, order_id: ORDER })
+      fake.store.set('userInfo', driverUser({ have_order, order_id: ORDER }))
       t.closes()
       await settleAll()
       expect(pluginOps()).toEqual(['keep.stopKeep', 'amap.stop'])

@@ -5,6 +5,7 @@ import { session } from '@/utils/session'
 import { $h } from './money'
 import { SplitArray, Tips, checkLogin, logout, restoreLogin, setData } from './util'
 import { apiRequest } from '@/api/request'
+import { user } from '@/test/records'
 
 let fake: FakeControl
 beforeEach(() => {
@@ -52,10 +53,11 @@ describe('setData', () => {
 
 describe('login state', () => {
   it('logout clears the login but keeps Weidu, loc and guize; the next call carries no bearer', async () => {
+    const stored = user({ uid: 1 })
     for (const [k, v] of Object.entries({
       token: 't',
       isLog: true,
-      userInfo: { uid: 1 },
+      userInfo: stored,
       expiresTime: 1,
       coupons: true,
       Weidu: true,
@@ -65,7 +67,7 @@ describe('login state', () => {
       fake.store.set(k, v)
     restoreLogin()
     expect(checkLogin()).toBe(true)
-    expect(session.user).toEqual({ uid: 1 })
+    expect(session.user).toEqual(stored)
     logout()
     expect(checkLogin()).toBe(false)
     expect([...fake.store.keys()].sort()).toEqual(['Weidu', 'guize', 'loc'])

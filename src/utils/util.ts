@@ -1,19 +1,10 @@
 import { platform, type PageUrl } from '@/platform'
-import { K } from './storageKeys'
+import type { TipsNext, TipsOptions } from './globalData'
+import { K, stored } from './storageKeys'
 
 export { logout, checkLogin, restoreLogin } from './session'
 
-export interface TipsOptions {
-  title: string
-  icon?: 'success' | 'error' | 'none' | 'loading'
-  duration?: number
-  mask?: boolean
-}
-export type TipsNext =
-  | (() => void)
-  | { tab: 1 | 2 | 4 | 5; url: PageUrl }
-  /** back this many screens */
-  | { tab: 3; url: number | string }
+export type { TipsNext, TipsOptions } from './globalData'
 
 /** A short toast, then the follow-up: a function, or where to go. */
 export function Tips(opt: TipsOptions | string, next?: TipsNext): void {
@@ -97,7 +88,7 @@ export async function wxgetUserInfo(): Promise<Record<string, unknown>> {
 
 /** A profile prepared for the server's automatic login. */
 export async function autoLogin(): Promise<Record<string, unknown>> {
-  const cacheKey = await platform.storage.getAsync<string>(K.cache_key)
+  const cacheKey = await stored.getAsync(K.cache_key)
   if (cacheKey) {
     const profile = await wxgetUserInfo()
     profile.cache_key = cacheKey

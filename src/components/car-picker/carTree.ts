@@ -1,12 +1,10 @@
 // The car-model tree behind the two-column picker: categories in the first column, the models
 // of the category on the wheel in the second. Pure functions; the loader and the component
 // bind them to the server and the wheels.
+import type { CarCategory } from '@/api/types'
 
 /** A node of the tree as the server sends it (a category or a model). */
-export interface CarCategory {
-  id: number
-  cate_name: string
-}
+export type { CarCategory } from '@/api/types'
 
 export interface CarTree {
   categories: CarCategory[]

@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import type { Component } from 'vue'
 import LegalDocument from './LegalDocument.vue'
-import type { LegalDoc, LegalNode } from '@/pages/agreement/docs/types'
+import type { LegalDoc, LegalNode } from './types'
 
 // The title bar belongs to another part of the app; a stand-in keeps these tests about the documents.
 const NavbarStub = vi.hoisted(() => ({ name: 'NavbarStub', props: ['parameter'], render: () => null }))

@@ -124,6 +124,62 @@ export const ROUTES: readonly (RouteDef & { path: RoutePath })[] = TABLE
 /** A screen address as navigation takes it: "/" + path, optionally with a query. */
 export type PageUrl = `/${RoutePath}` | `/${RoutePath}?${string}`
 
+/** A value put into a screen's query; it is percent-encoded, and read back as text. */
+export type QueryValue = string | number | boolean | null | undefined
+type V = string | number
+
+/**
+ * The query each screen reads, as its openers write it. A screen missing here reads none of its
+ * own and takes any query it is handed.
+ */
+export interface RouteQueries {
+  'pages/order_confirm/index': {
+    cartId: V
+    /** 1: a demand just published; the back arrow offers to withdraw it */
+    xuqiu?: V
+    /** 1 no invoice, 2 invoice wanted */
+    kaipiao?: V
+    couponId?: V
+    pinkId?: V
+    addressId?: V
+    /** set when the address list returns to the screen */
+    is_address?: V
+  }
+  'pages/order_details/index': { order_id: V; isReturen?: V }
+  'pages/cash_mingxi/index': { order_id: V; isReturen?: V }
+  'pages/order_pay_status/index': { order_id: V; msg?: V; status?: V }
+  'pages/goods_return/index': { orderId: V }
+  'pages/user_return_list/index': { isT?: V }
+  'pages/order_invoice/invoice': { id: V; price: V }
+  'pages/user_address_list/index': { isLuxian?: V; current?: V; cartId?: V; pinkId?: V; couponId?: V }
+  'pages/user_address/index': { id?: V; current?: V; cartId?: V; pinkId?: V; couponId?: V }
+  'pages/listener/listener': { uid?: V; orderId?: V }
+  'pages/listener/listenerMore': { id: V }
+  'pages/listener/dirver': { name?: V }
+  'pages/myPage/shenfen': { type: V }
+  'pages/chat/chat': { toUid: V; uname?: V; product_id?: V; type?: V }
+}
+
+/**
+ * What a screen exposes for the screen above it to hand a result back (`exposePageData`,
+ * `handBack`). The app adds its screens' records by augmenting this interface.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface PageResults {}
+
+/** The query a screen's opener writes. */
+export type QueryOf<P extends RoutePath> = P extends keyof RouteQueries
+  ? RouteQueries[P]
+  : Record<string, QueryValue>
+
+/**
+ * The query a screen reads on load: every key as text, and any of them may be missing (a reload,
+ * a link or a push opens the screen with whatever its address holds).
+ */
+export type PageQuery<P extends RoutePath> = P extends keyof RouteQueries
+  ? { [K in keyof RouteQueries[P]]?: string }
+  : Record<string, string>
+
 export const ENTRY: RoutePath = ROUTES[0].path
 export const HOME_TAB = '/pages/index/index' satisfies PageUrl
 export const MINE_TAB = '/pages/user/user' satisfies PageUrl

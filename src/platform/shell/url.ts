@@ -1,4 +1,4 @@
-import type { PageUrl, RoutePath } from './routes'
+import type { PageUrl, QueryOf, QueryValue, RoutePath } from './routes'
 
 export type Query = Record<string, string>
 
@@ -25,11 +25,8 @@ function safeDecode(s: string): string {
 }
 
 /** A screen address with every query value percent-encoded. */
-export function pageUrl(
-  path: RoutePath | `/${RoutePath}`,
-  query: Record<string, string | number | boolean | null | undefined> = {},
-): PageUrl {
-  const parts = Object.entries(query)
+export function pageUrl<P extends RoutePath>(path: P | `/${P}`, query?: QueryOf<P>): PageUrl {
+  const parts = Object.entries((query ?? {}) as Record<string, QueryValue>)
     .filter(([, v]) => v !== undefined)
     .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v === null ? '' : String(v))}`)
   const p = '/' + path.replace(/^\/+/, '')

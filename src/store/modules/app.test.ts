@@ -4,6 +4,7 @@ import { installFakePlatform, type FakeControl } from '@/platform/fake'
 import { platform, type OverlayCard, type PermissionAnswer } from '@/platform'
 import { session } from '@/utils/session'
 import { useAppStore } from '@/store'
+import { user } from '@/test/records'
 
 let control: FakeControl
 
@@ -132,7 +133,7 @@ describe('on iOS', () => {
 describe('changeType', () => {
   it('reloads the user record into the session; a failure keeps the record', async () => {
     const store = useAppStore()
-    control.replyWith({ status: 200, msg: 'ok', data: { uid: 1, is_teacher: '1' } })
+    control.replyWith({ status: 200, msg: 'ok', data: user({ uid: 1, is_teacher: '1' }) })
     await store.changeType()
     expect(control.httpRequests[0].url).toMatch(/api\/user\?/)
     expect(session.user).toMatchObject({ uid: 1 })
