@@ -54,15 +54,14 @@ export function usePagedList<T>(
     return opts.moreText ?? '加载更多'
   })
 
-  /** Loads the next page, unless one is loading or the list has ended. */
-  async function load(): Promise<void> {
-    if (loading.value || loadend.value) return
+  /** Fetches `at` and, unless a reset came in between, appends its rows (or replaces them). */
+  async function fetchInto(at: number, replace: boolean): Promise<void> {
     const mine = generation
     loading.value = true
     state.value = 'loading'
     let result: T[] | PageResult<T>
     try {
-      result = await fetchPage(page.value, limit)
+      result = await fetchPage(at, limit)
     } catch (e) {
       if (mine !== generation) return
       loading.value = false
@@ -74,12 +73,18 @@ export function usePagedList<T>(
     if (mine !== generation) return
     const rows = Array.isArray(result) ? result : Array.isArray(result?.rows) ? result.rows : []
     const extra = Array.isArray(result) ? undefined : result?.extra
-    list.value = [...list.value, ...rows]
-    page.value++
+    list.value = replace ? rows : [...list.value, ...rows]
+    page.value = at + 1
     loadend.value = opts.isEnd ? opts.isEnd(rows, limit, extra) : rows.length < limit
     loading.value = false
     state.value = 'done'
     error.value = ''
+  }
+
+  /** Loads the next page, unless one is loading or the list has ended. */
+  async function load(): Promise<void> {
+    if (loading.value || loadend.value) return
+    await fetchInto(page.value, false)
   }
 
   /** Starts again from the first page (pull-down, a new search or tab); earlier replies are dropped. */
@@ -99,29 +104,7 @@ export function usePagedList<T>(
    */
   async function refresh(): Promise<void> {
     generation++
-    const mine = generation
-    loading.value = true
-    state.value = 'loading'
-    let result: T[] | PageResult<T>
-    try {
-      result = await fetchPage(first, limit)
-    } catch (e) {
-      if (mine !== generation) return
-      loading.value = false
-      state.value = 'error'
-      error.value = failText(e)
-      if (!opts.quiet) platform.ui.showToast({ title: error.value, icon: 'none' })
-      return
-    }
-    if (mine !== generation) return
-    const rows = Array.isArray(result) ? result : Array.isArray(result?.rows) ? result.rows : []
-    const extra = Array.isArray(result) ? undefined : result?.extra
-    list.value = rows
-    page.value = first + 1
-    loadend.value = opts.isEnd ? opts.isEnd(rows, limit, extra) : rows.length < limit
-    loading.value = false
-    state.value = 'done'
-    error.value = ''
+    await fetchInto(first, true)
   }
 
   /** The last load failed: the screen says so and offers a retry (`load` or `refresh`). */
