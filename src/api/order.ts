@@ -1,5 +1,5 @@
 // Orders group: orders, chat order items, track points and quotes.
-import { byId, get, post, type Rec, type Reply } from './call'
+import { byOrderId, get, post, type Rec, type Reply } from './call'
 import { q } from './query'
 import {
   expectData,
@@ -43,7 +43,7 @@ export const userChangeServetype = (data?: Rec): Reply => post('user/change_serv
 
 // Our own paths for these operations.
 export const getOrderDetail = (orderId: unknown): Reply<Partial<OrderInfo>> =>
-  expectData(byId('get', 'order/detail/', orderId), isRecord)
+  expectData(byOrderId('get', 'order/detail/', orderId), isRecord)
 export const getOrderList = (data?: Rec): Reply => get('order/list', data)
 export const orderConfirm = (data?: Rec): Reply<OrderConfirmData> =>
   expectData(post('order/confirm', data), isOrderConfirmData)
@@ -60,4 +60,4 @@ export const orderRefundVerify = (data?: Rec): Reply => post('order/refund/verif
 /** The reasons a cancellation may give, as texts. */
 export const ordeRefundReason = (): Reply<string[]> => expectData(get('order/refund/reason'), isList(isText))
 export const lahuoProduct = (data?: Rec): Reply => post('order/lahuo_product', data)
-export const express = (orderId: unknown): Reply => byId('get', 'order/express/', orderId)
+export const express = (orderId: unknown): Reply => byOrderId('get', 'order/express/', orderId)
