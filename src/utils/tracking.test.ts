@@ -535,7 +535,7 @@ describe('an order id that cannot be read', () => {
     await fixAt(20000)
     await fixAt(30000)
     // a later login stops the loop first
-    t.closes({ uid: 2, have_order: 0 }, 'login')
+    t.closes({ have_order: 0 }, 'login')
     await settleAll()
     expect(byOrder()).toEqual([
       [ORDER, [10000, 20000]],
