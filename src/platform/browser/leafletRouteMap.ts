@@ -6,12 +6,15 @@ import 'leaflet/dist/leaflet.css'
 import markerIcon from 'leaflet/dist/images/marker-icon.png'
 import markerIcon2x from 'leaflet/dist/images/marker-icon-2x.png'
 import markerShadow from 'leaflet/dist/images/marker-shadow.png'
+// Leaflet ships its shadow at 1x only: ours, at 82 x 82, keeps it sharp on a 2x screen
+import markerShadow2x from './marker-shadow-2x.png'
 import type { LngLat, RouteMap, RouteScene } from '../types'
 
-const PIN = L.icon({
+export const PIN = L.icon({
   iconUrl: markerIcon,
   iconRetinaUrl: markerIcon2x,
   shadowUrl: markerShadow,
+  shadowRetinaUrl: markerShadow2x,
   iconSize: [25, 41],
   iconAnchor: [12, 41],
   shadowSize: [41, 41],
@@ -48,14 +51,19 @@ class GridBackground extends L.GridLayer {
 const at = ([lng, lat]: LngLat) => L.latLng(lat, lng)
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
 
-function label(point: LngLat, text: string, color: string): L.Marker {
+/** The car is 25 px tall about its point: a label lifted this far clears it, turned as it is. */
+export const CAR_LABEL_LIFT = 22
+
+function label(point: LngLat, text: string, color: string, lift = 0): L.Marker {
   const box = document.createElement('span')
   box.className = 'route-map-label'
   // place names come from the server: text, never markup
   box.textContent = text
+  // centred on its point; the car's own label sits above the car, which it would hide
+  const place = lift ? `translate(-50%,calc(-100% - ${lift}px))` : 'translate(-50%,-50%)'
   box.setAttribute(
     'style',
-    `position:absolute;left:0;top:0;transform:translate(-50%,-50%) rotate(10deg);white-space:nowrap;` +
+    `position:absolute;left:0;top:0;transform:${place} rotate(10deg);white-space:nowrap;` +
       `font-size:12px;line-height:18px;padding:1px 8px;border-radius:6px;background:#fff;color:${color};` +
       'box-shadow:0 1px 3px rgba(0,0,0,.2)',
   )
@@ -135,7 +143,7 @@ export function createLeafletRouteMap(): RouteMap {
         }),
         label(scene.start, scene.startLabel, 'blue'),
         label(scene.end, scene.endLabel, 'red'),
-        label(scene.car, scene.carLabel(metres), 'black'),
+        label(scene.car, scene.carLabel(metres), 'black', CAR_LABEL_LIFT),
       )
       // fitted before the overlays go on, so a long line is laid out once
       const group = L.featureGroup(layers)
