@@ -177,6 +177,7 @@ async function openDetails(path, storage, trace = '') {
       after_track_ms: Math.round(w.__drawnAt - from),
       longest_task_after_track_ms: Math.round(Math.max(0, ...after.map((/** @type {number[]} */ t) => t[1]))),
       tasks_over_50_after_track: after.length,
+      longest_task_page_ms: Math.round(Math.max(0, ...w.__tasks.map((/** @type {number[]} */ t) => t[1]))),
     }
   })
   await context.close()
