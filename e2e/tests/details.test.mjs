@@ -475,3 +475,40 @@ test('fast taps on "同意并继续" open the pay sheet and pay nothing: the she
   assert.deepEqual(errors, [])
   await close()
 })
+
+test('a failed read of the order says so with "重试", and so do the fee details', async () => {
+  const id = await putOrder()
+  await host.script({
+    path: `order/detail/${id}`,
+    httpStatus: 502,
+    rawBody: '<html>Bad Gateway</html>',
+    times: 1,
+  })
+  const storage = await loginState(PHONES.customer)
+  const { page, errors, close } = await openApp({
+    path: `/pages/order_details/index?order_id=${id}`,
+    storage,
+  })
+  const screen = page.locator(DETAILS)
+  const failed = screen.locator('[data-state="error"]')
+  await failed.getByText('加载失败').waitFor()
+  await shot(page, 'details-load-failed')
+  assert.equal(await screen.locator('[data-footer] button').count(), 0)
+  await failed.getByRole('button', { name: '重试' }).click()
+  await screen.locator('[data-block="trip"]').waitFor()
+  assert.equal(await failed.count(), 0)
+
+  // the fee details, opened again while the read fails
+  await page.goto(new URL(`/pages/cash_mingxi/index?order_id=${id}`, page.url()).href)
+  const fee = page.locator('[data-page="pages/cash_mingxi/index"]')
+  await fee.locator('[data-head]').waitFor()
+  await host.script({ path: `order/detail/${id}`, status: 500, msg: '服务器繁忙', times: 1 })
+  await page.reload()
+  await fee.locator('[data-state="error"]').getByText('加载失败').waitFor()
+  await shot(page, 'fee-load-failed')
+  await fee.locator('[data-state="error"]').getByRole('button', { name: '重试' }).click()
+  await fee.locator('[data-head]').waitFor()
+  assert.equal(await fee.locator('[data-state="error"]').count(), 0)
+  assert.deepEqual(errors, [])
+  await close()
+})
