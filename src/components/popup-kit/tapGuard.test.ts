@@ -57,6 +57,7 @@ describe('taps on a sheet that a tap opened', () => {
   it.each([
     ['by code, long after the last touch', () => (tap(), vi.advanceTimersByTime(5000))],
     ['by a mouse click', () => tap('mouse')],
+    ['by a mouse click soon after a touch', () => (tap(), vi.advanceTimersByTime(100), tap('mouse'))],
   ])('opened %s, nothing is held', (_n, before) => {
     before()
     taps = 0

@@ -10,6 +10,8 @@ const TOUCH_RECENT_MS = 1000
 
 const down = new Set<number>()
 let lastTouch = -Infinity
+/** the kind of the latest pointer to go down: a sheet opened after a mouse click holds nothing */
+let lastKind = ''
 /** taps that start before this are dropped; Infinity while a dropped touch is still down */
 let until = -Infinity
 let installed = false
@@ -18,6 +20,7 @@ const now = (): number => performance.now()
 const isTouch = (e: PointerEvent): boolean => e.pointerType === 'touch' || e.pointerType === 'pen'
 
 function onDown(e: PointerEvent): void {
+  lastKind = e.pointerType
   if (!isTouch(e)) return
   down.add(e.pointerId)
   lastTouch = now()
@@ -53,7 +56,8 @@ install()
 export function holdTaps(): void {
   install()
   if (down.size) until = Infinity
-  else if (now() - lastTouch < TOUCH_RECENT_MS) until = Math.max(until, now() + SETTLE_MS)
+  else if (lastKind !== 'mouse' && now() - lastTouch < TOUCH_RECENT_MS)
+    until = Math.max(until, now() + SETTLE_MS)
 }
 
 /** Holds taps each time `open` turns true; for sheets drawn with Vant's popup directly. */
@@ -65,5 +69,6 @@ export function useTapGuard(open: WatchSource<boolean>): void {
 export function resetTapGuardForTests(): void {
   down.clear()
   lastTouch = -Infinity
+  lastKind = ''
   until = -Infinity
 }
