@@ -140,6 +140,15 @@ test('the customer follows the driver: the stored line, the labels, the car and 
   const car = map.locator('img.leaflet-marker-icon[src$="/images/che4.png"]')
   assert.equal(await car.count(), 1)
   assert.equal(await car.evaluate((img) => img.complete && img.naturalWidth > 0), true)
+  // the distance label leaves the car in sight
+  const [carBox, distanceBox] = await Promise.all([
+    car.boundingBox(),
+    map.locator('.route-map-label').nth(2).boundingBox(),
+  ])
+  assert.ok(
+    distanceBox.y + distanceBox.height <= carBox.y,
+    `label ${JSON.stringify(distanceBox)} over the car ${JSON.stringify(carBox)}`,
+  )
   // the map is 30% of the screen
   assert.equal(Math.round((await map.boundingBox()).height), Math.round(844 * 0.3))
   assert.equal(await row(screen.locator('[data-row="kind"]')), '来源 信息大厅')
@@ -410,6 +419,96 @@ test('the driver departs from the footer: the order is read again, and "开始�
   assert.equal(notices.length, 1)
   assert.equal(notices[0].body.title, '开始发车')
   await shot(page, 'details-departed-driver')
+  assert.deepEqual(errors, [])
+  await close()
+})
+
+/** Fast finger taps at one point, as a hurried thumb makes them. */
+async function fastTaps(page, x, y, n, gap = 60) {
+  const cdp = await page.context().newCDPSession(page)
+  for (let i = 0; i < n; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await page.waitForTimeout(gap)
+  }
+  await cdp.detach()
+}
+
+test('fast taps on "同意并继续" open the pay sheet and pay nothing: the sheet under the finger waits', async () => {
+  const id = await putOrder({ state: 0, paid: 0, pay_type: '' })
+  const signed =
+    'data:image/svg+xml,' +
+    encodeURIComponent(
+      '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 120 60"><path d="M8 40 L112 38" stroke="#000"/></svg>',
+    )
+  await host.set({ users: { 1: { user_qm: signed } } })
+  const { page, screen, errors, close } = await openDetails(PHONES.customer, id)
+  await screen.locator('[data-footer] button', { hasText: '立即付款' }).click()
+  const popup = page.locator('[data-agreement]')
+  await popup.waitFor()
+  await toast(page, '协议生成中...').waitFor({ state: 'hidden' })
+  const agree = await popup.getByRole('button', { name: '同意并继续' }).boundingBox()
+  const x = agree.x + agree.width / 2
+  const y = agree.y + agree.height / 2
+  await fastTaps(page, x, y, 5)
+  const payment = page.locator('[data-payment]')
+  const weixin = payment.locator('[data-pay="weixin"]')
+  await weixin.waitFor()
+  // the sheet opened with its WeChat row under the finger
+  const row = await weixin.boundingBox()
+  assert.ok(y >= row.y && y <= row.y + row.height, `finger at ${y}, row ${row.y}-${row.y + row.height}`)
+  await page.waitForTimeout(600)
+  assert.deepEqual(await host.log('order/pay'), [])
+  assert.equal(await payment.isVisible(), true)
+  // a deliberate tap afterwards pays
+  await fastTaps(page, x, y, 1)
+  await page
+    .waitForFunction(
+      async (h) => (await (await fetch(h + '/__control/log?path=order/pay')).json()).data.length === 1,
+      HOST,
+      { timeout: 5000 },
+    )
+    .catch(() => undefined)
+  const pays = await host.log('order/pay')
+  assert.equal(pays.length, 1)
+  assert.equal(pays[0].body.paytype, 'weixin')
+  assert.deepEqual(errors, [])
+  await close()
+})
+
+test('a failed read of the order says so with "重试", and so do the fee details', async () => {
+  const id = await putOrder()
+  await host.script({
+    path: `order/detail/${id}`,
+    httpStatus: 502,
+    rawBody: '<html>Bad Gateway</html>',
+    times: 1,
+  })
+  const storage = await loginState(PHONES.customer)
+  const { page, errors, close } = await openApp({
+    path: `/pages/order_details/index?order_id=${id}`,
+    storage,
+  })
+  const screen = page.locator(DETAILS)
+  const failed = screen.locator('[data-state="error"]')
+  await failed.getByText('加载失败').waitFor()
+  await shot(page, 'details-load-failed')
+  assert.equal(await screen.locator('[data-footer] button').count(), 0)
+  await failed.getByRole('button', { name: '重试' }).click()
+  await screen.locator('[data-block="trip"]').waitFor()
+  assert.equal(await failed.count(), 0)
+
+  // the fee details, opened again while the read fails
+  await page.goto(new URL(`/pages/cash_mingxi/index?order_id=${id}`, page.url()).href)
+  const fee = page.locator('[data-page="pages/cash_mingxi/index"]')
+  await fee.locator('[data-head]').waitFor()
+  await host.script({ path: `order/detail/${id}`, status: 500, msg: '服务器繁忙', times: 1 })
+  await page.reload()
+  await fee.locator('[data-state="error"]').getByText('加载失败').waitFor()
+  await shot(page, 'fee-load-failed')
+  await fee.locator('[data-state="error"]').getByRole('button', { name: '重试' }).click()
+  await fee.locator('[data-head]').waitFor()
+  assert.equal(await fee.locator('[data-state="error"]').count(), 0)
   assert.deepEqual(errors, [])
   await close()
 })

@@ -146,6 +146,8 @@ test('the customer asked to cancel: the customer waits, the driver agrees, the o
 
   await pick(driver.screen, '[data-status="1"]')
   await card(driver.screen, '1008').locator('[data-action="negotiate"]', { hasText: '同意取消' }).click()
+  const ask = driver.page.locator('.van-dialog').filter({ hasText: '确定同意取消此订单吗？' })
+  await ask.locator('.van-dialog__footer button', { hasText: '确定' }).click()
   await toast(driver.page, '取消订单成功！').waitFor()
   await card(driver.screen, '1008').waitFor({ state: 'detached' })
 

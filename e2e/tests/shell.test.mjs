@@ -183,6 +183,45 @@ test('push notices in the foreground always ask first', async () => {
   await close()
 })
 
+test('a screen opened by its address is left for the home tab: by its back arrow and by the back key', async () => {
+  const state = await loginState(PHONES.customer)
+  for (const leave of ['arrow', 'key']) {
+    const { page, close, errors } = await openApp({
+      path: '/pages/cash_mingxi/index?order_id=1001',
+      storage: state,
+    })
+    await waitPath(page, '/pages/cash_mingxi/index')
+    // a reload keeps it the only page of the stack
+    await page.reload()
+    await waitPath(page, '/pages/cash_mingxi/index')
+    const screen = page.locator('[data-page="pages/cash_mingxi/index"]')
+    if (leave === 'arrow') await screen.getByRole('button', { name: '返回' }).click()
+    else await backPress(page)
+    await waitPath(page, '/pages/index/index')
+    assert.equal(await page.locator('[data-phone="background"]').count(), 0)
+    assert.equal(await page.getByText('再次返回退出应用').count(), 0)
+    assert.deepEqual(errors, [])
+    await close()
+  }
+})
+
+test('component folders listed as screens show their component, not the placeholder', async () => {
+  for (const path of [
+    'components/coupon-window/index',
+    'components/coupon-list-window/index',
+    'components/address-window/index',
+    'components/Olvu-popup/Olvu-popup3',
+  ]) {
+    const { page, close, errors } = await openApp({ path: '/' + path, storage: { isAgreement: 'ok' } })
+    await waitPath(page, '/' + path)
+    await page.locator(`[data-page="${path}"]`).waitFor({ state: 'attached' })
+    await page.waitForTimeout(300)
+    assert.equal(await page.locator(`[data-page="${path}"] [data-placeholder]`).count(), 0, path)
+    assert.deepEqual(errors, [], path)
+    await close()
+  }
+})
+
 test('status 410000 ends the login and lands on 我的 after 2000 ms', async () => {
   const state = await loginState(PHONES.customer)
   const { page, close } = await openApp({ storage: state })

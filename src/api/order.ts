@@ -1,5 +1,5 @@
 // Orders group: orders, chat order items, track points and quotes.
-import { byId, get, post, type Rec, type Reply } from './call'
+import { byOrderId, get, post, type Rec, type Reply } from './call'
 import { q } from './query'
 import {
   expectData,
@@ -81,7 +81,7 @@ export const userChangeServetype = (data?: { order_id: unknown; servetype: unkno
 
 // Our own paths for these operations.
 export const getOrderDetail = (orderId: unknown): Reply<Partial<OrderInfo>> =>
-  expectData(byId('get', 'order/detail/', orderId), isOrderInfo)
+  expectData(byOrderId('get', 'order/detail/', orderId), isOrderInfo)
 export const getOrderList = (data?: OrderListQuery): Reply<Partial<OrderInfo>[]> =>
   expectData(get('order/list', data), isList(isOrderInfo))
 /** The confirmation of a cart item (`cartId`). */
@@ -100,4 +100,4 @@ export const orderRefundVerify = (data?: RefundBody): Reply<NoData> => post('ord
 /** The reasons a cancellation may give, as texts. */
 export const ordeRefundReason = (): Reply<string[]> => expectData(get('order/refund/reason'), isList(isText))
 export const lahuoProduct = (data?: Rec): Reply => post('order/lahuo_product', data)
-export const express = (orderId: unknown): Reply => byId('get', 'order/express/', orderId)
+export const express = (orderId: unknown): Reply => byOrderId('get', 'order/express/', orderId)

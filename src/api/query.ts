@@ -1,4 +1,5 @@
-// Values joined into a path are percent-encoded; ids that go into a path must be digits.
+// Values joined into a path are percent-encoded; numeric ids that go into a path must be digits,
+// an order's id (text) letters, digits, "_" or "-".
 
 export const BAD_ID = '参数错误'
 
@@ -22,4 +23,14 @@ export function isDigits(id: unknown): boolean {
 /** The path with the id appended, or null when the id is not digits. */
 export function withId(path: string, id: unknown): string | null {
   return isDigits(id) ? path + String(id) : null
+}
+
+/** An order id: a whole number, or text of letters, digits, "_" and "-". */
+export function isOrderId(id: unknown): boolean {
+  return isDigits(id) || (typeof id === 'string' && /^[A-Za-z0-9_-]+$/.test(id))
+}
+
+/** The path with the order id appended (encoded), or null when it is no order id. */
+export function withOrderId(path: string, id: unknown): string | null {
+  return isOrderId(id) ? path + encodeURIComponent(String(id)) : null
 }

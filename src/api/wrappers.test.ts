@@ -78,6 +78,14 @@ const rows: Row[] = [
   ],
   ['orderReport', () => order.orderReport(3), 'GET', B + 'order/report?oid=3', {}],
   ['getOrderDetail', () => order.getOrderDetail(1001), 'GET', B + 'order/detail/1001', {}],
+  [
+    'getOrderDetail, an id with letters',
+    () => order.getOrderDetail('wx2024_AB-7'),
+    'GET',
+    B + 'order/detail/wx2024_AB-7',
+    {},
+  ],
+  ['express, an id with letters', () => order.express('SO-88a'), 'GET', B + 'order/express/SO-88a', {}],
   ['serveComboList', () => products.serveComboList(4), 'GET', B + '/serve/combo_list?id=4', {}],
   ['serveType', () => products.serveType(1, 2), 'GET', B + '/serve/type?serveid=1&order_id=2', {}],
   ['postCartAdd', () => products.postCartAdd({ productId: 1 }), 'POST', B + 'cart/add', { productId: 1 }],
@@ -139,6 +147,11 @@ describe('wrapper table', () => {
     ['driverinfo', () => general.driverinfo('2&uid=3')],
     ['getRouteDetail', () => general.getRouteDetail('3?x=1')],
     ['getOrderDetail', () => order.getOrderDetail(-1)],
+    ['getOrderDetail, a path in the id', () => order.getOrderDetail('1/../../admin')],
+    ['getOrderDetail, a query in the id', () => order.getOrderDetail('7?uid=3')],
+    ['getOrderDetail, a blank in the id', () => order.getOrderDetail('SO 88')],
+    ['getOrderDetail, an empty id', () => order.getOrderDetail('')],
+    ['express, an encoded slash', () => order.express('a%2Fb')],
   ])('%s refuses an id that is not digits and sends nothing', async (_n, call) => {
     await expect(call()).rejects.toBe('参数错误')
     expect(fake.httpRequests).toEqual([])

@@ -524,3 +524,42 @@ describe("stopping one order's loop", () => {
     expect(t.stopOrderTracking(ORDER)).toBe(true)
   })
 })
+
+describe('an order id that cannot be read', () => {
+  it('a fix taken after the stored user is gone belongs to the last order; the next stop sends it with that id', async () => {
+    fake.store.set('userInfo', DRIVER)
+    t.closes()
+    await settleAll()
+    await fixAt(10000)
+    // a reply ended the login: the stored user is gone
+    fake.store.delete('userInfo')
+    await fixAt(20000)
+    await fixAt(30000)
+    // a later login stops the loop first
+    t.closes({ have_order: 0 }, 'login')
+    await settleAll()
+    expect(byOrder()).toEqual([
+      [ORDER, [10000, 20000]],
+      [ORDER, [30000]],
+    ])
+  })
+
+  it('a loop that never had an order keeps no point and sends nothing', async () => {
+    t.isSet('launch', () => undefined)
+    await fixAt(10000)
+    await fixAt(20000)
+    t.stopTracking()
+    await settleAll()
+    expect(batches()).toEqual([])
+    expect(fake.store.has('arr')).toBe(false)
+  })
+
+  it('stored points without an order are never sent', async () => {
+    await boot([['arr', [{ order_id: '', ...P5 }]]])
+    t.isSet('departure', () => ORDER)
+    await fixAt(20000)
+    t.stopTracking()
+    await settleAll()
+    expect(batches().map((b) => b.order_id)).toEqual([ORDER])
+  })
+})

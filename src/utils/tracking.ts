@@ -48,6 +48,8 @@ interface Loop {
   orderId: () => unknown
   /** the order the loop was started for: a later start for it takes the loop over */
   key: string
+  /** the last order id the loop could read: a fix taken while none can be read belongs to it */
+  lastOrder: unknown
   /** points not yet accepted by the server, oldest first */
   points: Held[]
   inFlight: Batch | null
@@ -65,6 +67,7 @@ let epoch = 0
 let source = 0
 
 const idKey = (id: unknown): string => (id === undefined || id === null ? '' : String(id))
+const readable = (id: unknown): boolean => idKey(id) !== ''
 
 function hasOrder(v: unknown): boolean {
   return v !== undefined && v !== null && v !== 0 && v !== '' && v !== '0'
@@ -141,6 +144,7 @@ function unstore(held: Held[]): void {
 
 /** Stored points of this order that no loop of this app holds: left by an earlier run or loop. */
 function unclaimed(key: string): Held[] {
+  if (key === '') return []
   const claimed = [...draining, ...(active ? [active] : [])].flatMap((l) => l.points)
   return without(
     readStored().filter((h) => idKey(h.order) === key),
@@ -149,6 +153,16 @@ function unclaimed(key: string): Held[] {
 }
 
 function send(loop: Loop, trigger: number | null): void {
+  // a point of no order goes nowhere: no batch is ever sent without an order id
+  const orphans = loop.points.filter((h) => !readable(h.order))
+  if (orphans.length) {
+    loop.points = loop.points.filter((h) => readable(h.order))
+    unstore(orphans)
+  }
+  if (!loop.points.length) {
+    if (!loop.running) draining.delete(loop)
+    return
+  }
   const orderId = loop.points[0].order
   const held = loop.points.filter((h) => idKey(h.order) === idKey(orderId))
   const batch: Batch = { held, orderId, trigger, timer: undefined }
@@ -207,8 +221,12 @@ function end(loop: Loop): void {
 
 function onFix(loop: Loop, fix: LocationFix): void {
   const now = Date.now()
+  const id = loop.orderId()
+  // the stored user may be gone (a reply ended the login): the fix stays with the loop's order
+  if (readable(id)) loop.lastOrder = id
+  if (!readable(loop.lastOrder)) return
   const held: Held = {
-    order: loop.orderId(),
+    order: loop.lastOrder,
     point: {
       latitude: fix.latitude,
       longitude: fix.longitude,
@@ -249,12 +267,14 @@ export function isSet(starter: Starter, orderId: () => unknown): void {
     draining.delete(loop)
     loop.starter = starter
     loop.orderId = orderId
+    if (readable(orderId())) loop.lastOrder = orderId()
     loop.flushDue = false
   } else {
     loop = {
       starter,
       orderId,
       key,
+      lastOrder: readable(orderId()) ? orderId() : undefined,
       points: unclaimed(key),
       inFlight: null,
       running: true,

@@ -7,7 +7,7 @@ import type { DepartureScreen } from '@/utils/departure'
 import type { OrderInfo } from '@/utils/order'
 import { setUser } from '@/utils/session'
 import { isSet, stopTracking } from '@/utils/tracking'
-import { useOrderActions, type OrderFollowUps } from './useOrderActions'
+import { AGREE_ASK, useOrderActions, type OrderFollowUps } from './useOrderActions'
 
 const CUSTOMER = 1
 const DRIVER = 3
@@ -189,6 +189,21 @@ describe('the cancel negotiation', () => {
     expect(titles()).toEqual(['取消订单成功！'])
     await vi.advanceTimersByTimeAsync(1500)
     expect(after.cancelled).toHaveBeenCalledWith(o, 'agree')
+  })
+
+  it.each([
+    ['the driver', 1, DRIVER],
+    ['the customer', 2, CUSTOMER],
+  ])('%s is asked before agreeing; "取消" or a dismissal sends nothing', async (_n, x, role) => {
+    const { a, after } = setup('details', role, { 'order/refund/verify': ok() })
+    for (const answer of [false, 'dismiss'] as const) {
+      fake().answerModal(answer)
+      a.delCencel(order({ refund_xieshang: x }))
+      await settle()
+    }
+    expect(fake().modals.map((m) => m.content)).toEqual([AGREE_ASK, AGREE_ASK])
+    expect(sent('order/refund/verify')).toEqual([])
+    expect(after.cancelled).not.toHaveBeenCalled()
   })
 })
 

@@ -48,6 +48,8 @@ const toastThen = (o: TipsOptions, next: () => void) =>
   )
 
 /** The screen's copy of the actions: `screen` picks the dialogs and follow-ups that differ. */
+export const AGREE_ASK = '确定同意取消此订单吗？'
+
 export function useOrderActions(screen: DepartureScreen, after: OrderFollowUps) {
   const lock = useActionLock()
   /** the role copy: 3 is a driver */
@@ -164,6 +166,9 @@ export function useOrderActions(screen: DepartureScreen, after: OrderFollowUps) 
       return Tips({ title: NEGOTIATE_TOASTS[effect] })
     if (effect !== 'agree') return
     void lock.run(async () => {
+      // agreeing cancels the order for good: one tap must not do it
+      const { confirm } = await platform.ui.showModal({ title: '提示', content: AGREE_ASK })
+      if (!confirm) return
       try {
         await orderRefundVerify({
           text: '',

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import { mountPage, ok, type MountedPage } from '@/test/mountPage'
 import { fake } from '@/test/fake'
 import type { ApiAnswer } from '@/platform/fake'
@@ -93,5 +94,20 @@ describe('fee details', () => {
     await p.show()
     expect(text(p, '[data-head]')).toBe('99.50元')
     expect(fake().sentTo('order/detail/1003')).toHaveLength(3)
+  })
+
+  it('a failed read says so with a retry, above what it keeps; the retry reads again', async () => {
+    let reply: ApiAnswer = { status: 400, msg: '网络错误' }
+    const p = await open(() => (typeof reply === 'function' ? reply({ url: '' }) : reply))
+    expect(p.w.find('[data-state="error"]').text()).toContain('加载失败')
+    reply = ok(record())
+    await p.w.find('[data-state="error"] button').trigger('click')
+    await flushPromises()
+    expect(p.w.find('[data-state="error"]').exists()).toBe(false)
+    expect(text(p, '[data-head]')).toBe('88.00元')
+    reply = { status: 400, msg: '网络错误' }
+    await p.show()
+    expect(text(p, '[data-head]')).toBe('88.00元')
+    expect(p.w.find('[data-state="error"]').text()).toContain('网络错误')
   })
 })

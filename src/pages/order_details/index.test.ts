@@ -231,13 +231,31 @@ describe('order details: loading', () => {
       fail ? { status: 400, msg: '网络错误' } : ok(record({ _status: { _type: 1 } })),
     )
     fail = false
-    await p.w.find('[data-retry]').trigger('click')
+    await p.w.find('[data-state="error"] button').trigger('click')
     await flushPromises()
     expect(row(p, 'id')).toEqual(['订单编号：', '1001复制'])
     fail = true
     await p.show()
     expect(row(p, 'id')).toEqual(['订单编号：', '1001复制'])
     expect(fake().toasts).toEqual([])
+  })
+
+  it('a later failure says the read failed above the order it keeps; "重试" reads it again', async () => {
+    let fail = false
+    const p = await open(1, () =>
+      fail ? { status: 400, msg: '网络错误' } : ok(record({ _status: { _type: 1 } })),
+    )
+    expect(p.w.find('[data-state="stale"]').exists()).toBe(false)
+    fail = true
+    await p.show()
+    expect(p.w.find('[data-state="stale"]').text()).toContain('加载失败')
+    expect(p.w.find('[data-state="stale"]').text()).toContain('网络错误')
+    expect(footer(p)).not.toEqual([])
+    fail = false
+    await p.w.find('[data-state="stale"] button').trigger('click')
+    await flushPromises()
+    expect(p.w.find('[data-state="stale"]').exists()).toBe(false)
+    expect(fake().sentTo('order/detail/1001')).toHaveLength(3)
   })
 
   it('reads the order at every show: back from the cancel-trip screen the negotiation shows at once', async () => {

@@ -158,3 +158,15 @@ describe('pay status', () => {
       expect(fake().navs[0].url).toContain('uname=%E6%9D%8E%20%E5%B8%88%E5%82%85%26')
   })
 })
+
+describe('pay status of an order whose id has letters', () => {
+  it('reads the record of that id', async () => {
+    const p = await mountPage('pages/order_pay_status/index', {
+      query: { order_id: 'wx2024_AB-7' },
+      answers: { 'order/detail/wx2024_AB-7': ok(record({ order_id: 'wx2024_AB-7' })), is_login: ok(0) },
+    })
+    expect(title(p)).toBe('支付成功')
+    expect(p.w.find('[data-row="id"]').text()).toBe('wx2024_AB-7')
+    expect(fake().toasts.map((t) => t.title)).not.toContain('参数错误')
+  })
+})

@@ -172,6 +172,9 @@ describe('route map on the web map API', () => {
       ['距离终点1500', [120.9, 30.1], 'black'],
     ])
     expect(texts[0]).toMatchObject({ anchor: 'center', draggable: true, angle: 10 })
+    // the distance label stands above the car instead of over it
+    expect(texts[2]).toMatchObject({ anchor: 'bottom-center', offset: { x: 0, y: -22 } })
+    expect(texts[1]).not.toHaveProperty('offset')
     expect(of('Polyline')).toEqual([
       expect.objectContaining({
         path: scene().path,

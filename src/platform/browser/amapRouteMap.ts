@@ -4,6 +4,8 @@ import type { LngLat, RouteMap, RouteScene } from '../types'
 
 export const AMAP_SCRIPT = 'https://webapi.amap.com/maps'
 export const AMAP_VERSION = '1.4.15'
+/** how far above its point the car's label stands */
+export const CAR_LABEL_LIFT = 22
 
 /** The parts of the API the drawing uses. */
 interface Overlay {
@@ -67,11 +69,13 @@ export function createAmapRouteMap(key: string, styleId = '', win: AMapWindow = 
     return loading
   }
 
-  function text(A: AMapApi, map: AMapMap, at: LngLat, label: string, color: string): Overlay {
+  // centred on its point; the car's own label stands above the car (25 px tall), which it would hide
+  function text(A: AMapApi, map: AMapMap, at: LngLat, label: string, color: string, lift = 0): Overlay {
     return new A.Text({
       text: escape(label),
       position: at,
-      anchor: 'center',
+      anchor: lift ? 'bottom-center' : 'center',
+      ...(lift ? { offset: new A.Pixel(0, -lift) } : {}),
       draggable: true,
       angle: 10,
       style: { ...LABEL_STYLE, color },
@@ -106,7 +110,7 @@ export function createAmapRouteMap(key: string, styleId = '', win: AMapWindow = 
       })
       text(A, map, scene.start, scene.startLabel, 'blue')
       text(A, map, scene.end, scene.endLabel, 'red')
-      text(A, map, scene.car, scene.carLabel(metres), 'black')
+      text(A, map, scene.car, scene.carLabel(metres), 'black', CAR_LABEL_LIFT)
       if (scene.path.length)
         new A.Polyline({
           path: scene.path,

@@ -6,12 +6,16 @@ import 'leaflet/dist/leaflet.css'
 import markerIcon from 'leaflet/dist/images/marker-icon.png'
 import markerIcon2x from 'leaflet/dist/images/marker-icon-2x.png'
 import markerShadow from 'leaflet/dist/images/marker-shadow.png'
+// Leaflet ships its shadow at 1x only: ours, at 82 x 82, keeps it sharp on a 2x screen
+import markerShadow2x from './marker-shadow-2x.png'
 import type { LngLat, RouteMap, RouteScene } from '../types'
+import { boundsOf, lineForZoom } from './leafletRouteMapLine'
 
-const PIN = L.icon({
+export const PIN = L.icon({
   iconUrl: markerIcon,
   iconRetinaUrl: markerIcon2x,
   shadowUrl: markerShadow,
+  shadowRetinaUrl: markerShadow2x,
   iconSize: [25, 41],
   iconAnchor: [12, 41],
   shadowSize: [41, 41],
@@ -47,15 +51,22 @@ class GridBackground extends L.GridLayer {
 
 const at = ([lng, lat]: LngLat) => L.latLng(lat, lng)
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
+/** After the next frame has been drawn: a task queued from the frame's callback. */
+const afterPaint = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
 
-function label(point: LngLat, text: string, color: string): L.Marker {
+/** The car is 25 px tall about its point: a label lifted this far clears it, turned as it is. */
+export const CAR_LABEL_LIFT = 22
+
+function label(point: LngLat, text: string, color: string, lift = 0): L.Marker {
   const box = document.createElement('span')
   box.className = 'route-map-label'
   // place names come from the server: text, never markup
   box.textContent = text
+  // centred on its point; the car's own label sits above the car, which it would hide
+  const place = lift ? `translate(-50%,calc(-100% - ${lift}px))` : 'translate(-50%,-50%)'
   box.setAttribute(
     'style',
-    `position:absolute;left:0;top:0;transform:translate(-50%,-50%) rotate(10deg);white-space:nowrap;` +
+    `position:absolute;left:0;top:0;transform:${place} rotate(10deg);white-space:nowrap;` +
       `font-size:12px;line-height:18px;padding:1px 8px;border-radius:6px;background:#fff;color:${color};` +
       'box-shadow:0 1px 3px rgba(0,0,0,.2)',
   )
@@ -97,8 +108,8 @@ export function createLeafletRouteMap(): RouteMap {
     // loaded with this chunk
     async load() {},
     async draw(el, scene: RouteScene) {
-      // a task of its own, apart from the evaluation of this chunk
-      await nextTask()
+      // the screen's frame is painted first; each step below is a task of its own
+      await afterPaint()
       const map = L.map(el, {
         center: at(scene.car),
         zoom: 10,
@@ -108,40 +119,48 @@ export function createLeafletRouteMap(): RouteMap {
         // the background is drawn here at once: nothing to fade in
         fadeAnimation: false,
       })
-      new GridBackground({ tileSize: 256 }).addTo(map)
       const metres = map.distance(at(scene.end), at(scene.car))
-      const layers: L.Layer[] = [
+      await nextTask()
+      new GridBackground({ tileSize: 256 }).addTo(map)
+      await nextTask()
+      // fitted from plain numbers, before anything is drawn, so the line is laid out once
+      const corners = boundsOf([scene.start, scene.end, scene.car, ...scene.path])
+      if (corners)
+        map.fitBounds(L.latLngBounds(at(corners[0]), at(corners[1])), {
+          padding: [40, 40],
+          maxZoom: 16,
+          animate: false,
+        })
+      await nextTask()
+      // the line holds only the points the zoom shown needs; a zoom asks for them again
+      let line: L.Polyline | null = null
+      if (scene.path.length) {
+        const points = () => lineForZoom(scene.path, map.getZoom()).map(at)
+        line = L.polyline(points(), {
+          color: '#3366FF',
+          weight: 8,
+          opacity: 1,
+          lineJoin: 'round',
+          lineCap: 'round',
+          interactive: false,
+        }).addTo(map)
+        const redraw = () => line?.setLatLngs(points())
+        map.on('zoomend', redraw)
+        await nextTask()
+      }
+      const marks: L.Layer[] = [
         L.marker(at(scene.start), { icon: PIN, keyboard: false }),
         L.marker(at(scene.end), { icon: PIN, keyboard: false }),
-      ]
-      if (scene.path.length) {
-        const line = scene.path.map(at)
-        layers.push(
-          L.polyline(line, {
-            color: '#3366FF',
-            weight: 8,
-            opacity: 1,
-            lineJoin: 'round',
-            lineCap: 'round',
-            interactive: false,
-          }),
-          ...arrows(map, scene.path),
-        )
-      }
-      layers.push(
+        ...arrows(map, scene.path),
         L.marker(at(scene.car), {
           icon: L.icon({ iconUrl: scene.carIcon, iconSize: [30, 25], iconAnchor: [15, 12] }),
           keyboard: false,
         }),
         label(scene.start, scene.startLabel, 'blue'),
         label(scene.end, scene.endLabel, 'red'),
-        label(scene.car, scene.carLabel(metres), 'black'),
-      )
-      // fitted before the overlays go on, so a long line is laid out once
-      const group = L.featureGroup(layers)
-      map.fitBounds(group.getBounds(), { padding: [40, 40], maxZoom: 16, animate: false })
-      await nextTask()
-      group.addTo(map)
+        label(scene.car, scene.carLabel(metres), 'black', CAR_LABEL_LIFT),
+      ]
+      L.featureGroup(marks).addTo(map)
       // the host resizes the map with a swipe
       const resized = new ResizeObserver(() => map.invalidateSize())
       resized.observe(el)

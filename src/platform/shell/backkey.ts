@@ -1,12 +1,13 @@
-import { callHook, navigator, shell, topPage } from './stack'
+import { callHook, navigator, topPage } from './stack'
 
 export const QUIT_TOAST = '再次返回退出应用'
 const DOUBLE_PRESS_MS = 2000
 
 let lastPress: number | null = null
 
-// The phone's back key: a page may keep it; on an isQuit screen (or the last one) the first
-// press warns and a second press soon after moves the app to the background.
+// The phone's back key: a page may keep it; on an isQuit screen the first press warns and a
+// second press soon after moves the app to the background; elsewhere it goes back (from a
+// screen opened alone, to the home tab).
 export function handleBackKey(deps: {
   now: () => number
   toast: (text: string) => void
@@ -15,7 +16,7 @@ export function handleBackKey(deps: {
   const top = topPage()
   if (!top) return
   if (callHook(top, 'backPress').some((r) => r === true)) return
-  if (top.route.isQuit || shell.stack.length <= 1) {
+  if (top.route.isQuit) {
     const t = deps.now()
     if (lastPress !== null && t - lastPress <= DOUBLE_PRESS_MS) {
       lastPress = null

@@ -159,6 +159,16 @@ describe('browser back button', () => {
     expect(phone.background).toBe(1)
   })
 
+  it('on a screen opened by its address, goes to the home tab, and the address follows', async () => {
+    openAt('/pages/order_details/index?order_id=7')
+    await browserBack()
+    expect(paths()).toEqual(['pages/index/index'])
+    expect(address()).toBe('/pages/index/index')
+    expect(phone.toasts).toEqual([])
+    reload()
+    expect(paths()).toEqual(['pages/index/index'])
+  })
+
   it('with a modal up, only dismisses the modal', async () => {
     openAt('/pages/index/index')
     await nav.navigateTo('/pages/myPage/about')

@@ -1,6 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { existsSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
 import {
   bootStack,
+  pageLoader,
   getCurrentPages,
   navigator as nav,
   pageMounted,
@@ -43,6 +46,24 @@ describe('route table', () => {
   })
 })
 
+describe('screens of the route table', () => {
+  it('every route whose file exists has its loader, component folders too', () => {
+    const files = ROUTES.filter((r) =>
+      existsSync(fileURLToPath(new URL(`../../${r.path}.vue`, import.meta.url))),
+    )
+    const missing = files.filter((r) => !pageLoader(r.path)).map((r) => r.path)
+    expect(missing).toEqual([])
+    expect(files.map((r) => r.path)).toEqual(
+      expect.arrayContaining(['components/coupon-window/index', 'components/Olvu-popup/Olvu-popup3']),
+    )
+  })
+
+  it('a route without a file has none (the placeholder shows)', () => {
+    expect(pageLoader('components/home/index')).toBeNull()
+    expect(pageLoader('pages/user_pwd_edit/index')).toBeNull()
+  })
+})
+
 describe('page stack', () => {
   it('navigateTo keeps the page below alive and hidden; navigateBack unloads and shows it again', async () => {
     const home = topPage()!
@@ -69,6 +90,18 @@ describe('page stack', () => {
     await nav.navigateTo('/pages/myPage/set')
     await nav.navigateBack({ delta: 5 })
     expect(paths()).toEqual(['pages/index/index'])
+  })
+
+  it.each([
+    ['a screen opened alone goes to the home tab', ['/pages/myPage/about'], ['pages/index/index']],
+    ['a screen opened alone, with a count', ['/pages/order_details/index?order_id=7'], ['pages/index/index']],
+    ['the guide stays where it is', ['/pages/index/index2'], ['pages/index/index2']],
+    ['a tab stays where it is', ['/pages/user/user'], ['pages/user/user']],
+  ] as const)('navigateBack from the only page: %s', async (_n, boot, want) => {
+    resetShellForTests()
+    bootStack([...boot])
+    await nav.navigateBack({ delta: 2 })
+    expect(paths()).toEqual(want)
   })
 
   it('switchTab keeps tab screens alive, unloads pushed pages and calls success', async () => {
@@ -136,6 +169,16 @@ describe('back key', () => {
     handleBackKey(api)
     await Promise.resolve()
     expect(paths()).toEqual(['pages/index/index'])
+  })
+
+  it('on a screen opened alone: the key opens the home tab, no warning', async () => {
+    const { d, api } = deps()
+    resetShellForTests()
+    bootStack(['/pages/myPage/about'])
+    handleBackKey(api)
+    await Promise.resolve()
+    expect(paths()).toEqual(['pages/index/index'])
+    expect(d.toasts).toEqual([])
   })
 
   it('a page that keeps the back key stays', async () => {

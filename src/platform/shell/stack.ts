@@ -1,5 +1,5 @@
 import { markRaw, reactive, shallowReactive, type Component } from 'vue'
-import { ENTRY, findRoute, isTabPath, type PageUrl, type RouteDef } from './routes'
+import { ENTRY, HOME_TAB, findRoute, isTabPath, type PageUrl, type RouteDef } from './routes'
 import { parseUrl, type Query } from './url'
 import type { NavOptions, Navigator } from '../types'
 
@@ -19,10 +19,32 @@ export interface PageRecord {
   mounted: boolean
 }
 
+type Loader = () => Promise<{ default: Component }>
 const pageModules = import.meta.glob<{ default: Component }>('../../pages/**/*.vue')
+// component folders that the route table lists as screens: each shows its component, no host
+const componentModules = import.meta.glob<{ default: Component }>([
+  '../../components/navbar/index.vue',
+  '../../components/navbaro/index.vue',
+  '../../components/recommend/index.vue',
+  '../../components/share-red-packets/index.vue',
+  '../../components/orderGoods/index.vue',
+  '../../components/swipers/index.vue',
+  '../../components/promotionGood/index.vue',
+  '../../components/productConSwiper/index.vue',
+  '../../components/userEvaluation/index.vue',
+  '../../components/coupon-window/index.vue',
+  '../../components/product-window/index.vue',
+  '../../components/coupon-list-window/index.vue',
+  '../../components/address-window/index.vue',
+  '../../components/home/index.vue',
+  '../../components/Olvu-popup/Olvu-popup3.vue',
+  '../../components/map/map.vue',
+])
 
-export function pageLoader(path: string): (() => Promise<{ default: Component }>) | null {
-  return pageModules[`../../pages/${path.replace(/^pages\//, '')}.vue`] ?? null
+export function pageLoader(path: string): Loader | null {
+  const p = path.replace(/^\/+/, '')
+  if (p.startsWith('components/')) return componentModules[`../../${p}.vue`] ?? null
+  return pageModules[`../../pages/${p.replace(/^pages\//, '')}.vue`] ?? null
 }
 
 let nextId = 1
@@ -174,7 +196,12 @@ export const navigator: Navigator = {
     }),
   navigateBack: async (o = {}) => {
     const delta = Math.max(1, Math.floor(o.delta ?? 1))
-    if (shell.stack.length <= 1) return
+    if (shell.stack.length <= 1) {
+      // a screen opened alone (a link, a push, a reload) has nothing beneath: back leads home
+      const top = topPage()
+      if (top && !top.route.isQuit) await navigator.switchTab({ url: HOME_TAB })
+      return
+    }
     const n = Math.min(delta, shell.stack.length - 1)
     for (let i = 0; i < n; i++) {
       const p = shell.stack.pop()
