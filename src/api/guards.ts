@@ -1,6 +1,7 @@
 // Shape checks for replies: a 200 whose data is not the record a caller reads is a failure
 // with the general text, never a crash or a stored null.
 import { FAIL_SYSTEM } from './request'
+import { isOrderId } from './query'
 import type {
   ApiReply,
   ChatList,
@@ -89,7 +90,8 @@ export const isOrderConfirmData = (v: unknown): v is OrderConfirmData =>
 
 /** A create reply names its status and the order it made (an id the order screens can open). */
 export const isOrderCreateData = (v: unknown): v is OrderCreateData =>
-  isRecord(v) && typeof v.status === 'string' && isRecord(v.result) && idLike(v.result.orderId)
+  // the new order's id is an order number: letters may be in it
+  isRecord(v) && typeof v.status === 'string' && isRecord(v.result) && isOrderId(v.result.orderId)
 
 /**
  * An order as the detail and the list rows deliver it. Callers that only poll `paid` get records

@@ -39,6 +39,18 @@ describe('checkout: creating and paying a confirmed cart', () => {
     expect(fake().loading).toBeNull()
   })
 
+  it('an order number with letters is an order: it is paid and read back under its encoded id', async () => {
+    fake().answerApi({
+      'order/create': created('ALIPAY', { orderId: 'wx2024_AB-7' }),
+      'order/detail/wx2024_AB-7': ok({ paid: 1, _status: { _type: 1 } }),
+    })
+    fake().scriptPayment('success')
+    const o = createOrder(request())
+    await vi.advanceTimersByTimeAsync(10)
+    expect(await o).toMatchObject({ orderId: 'wx2024_AB-7' })
+    expect(fake().sentTo('order/detail/wx2024_AB-7')).toHaveLength(1)
+  })
+
   it('an order the phone paid counts only once its record says so', async () => {
     fake().answerApi({ 'order/create': created('ALIPAY'), 'order/detail/1002': ok({ paid: 0 }) })
     fake().scriptPayment('success')
