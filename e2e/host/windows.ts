@@ -11,17 +11,16 @@ const records = { address: reactive<WindowRecord>({}), route: reactive<WindowRec
 const refs = { address: ref<Loader | null>(null), route: ref<Loader | null>(null) }
 const events: { kind: string; name: string; value?: unknown }[] = []
 
+// the two windows emit different records: each is drawn with its own props
+const common = (kind: 'address' | 'route') => ({
+  ref: refs[kind],
+  address: records[kind],
+  pagesUrl: '/pages/user_address_list/index?current=' + (kind === 'route' ? 1 : 0),
+  onOnChangeAddress: (value: unknown) => events.push({ kind, name: 'OnChangeAddress', value }),
+  onChangeTextareaStatus: () => events.push({ kind, name: 'changeTextareaStatus' }),
+})
 const Host = defineComponent({
-  setup: () => () =>
-    (['address', 'route'] as const).map((kind) =>
-      h(kind === 'address' ? AddressWindow : RouteWindow, {
-        ref: refs[kind],
-        address: records[kind],
-        pagesUrl: '/pages/user_address_list/index?current=' + (kind === 'route' ? 1 : 0),
-        onOnChangeAddress: (value: unknown) => events.push({ kind, name: 'OnChangeAddress', value }),
-        onChangeTextareaStatus: () => events.push({ kind, name: 'changeTextareaStatus' }),
-      }),
-    ),
+  setup: () => () => [h(AddressWindow, common('address')), h(RouteWindow, common('route'))],
 })
 
 /** Mounts this part and hands the test its controls. */

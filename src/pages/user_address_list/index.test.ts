@@ -262,8 +262,8 @@ describe('default and delete', () => {
 })
 
 describe('the route chooser', () => {
-  async function mountChooser() {
-    const below = makeRecord('/pages/chat/chat?toUid=2')
+  async function mountChooser(belowUrl = '/pages/chat/chat?toUid=2') {
+    const below = makeRecord(belowUrl)
     below.data = reactive({ address: {} })
     shell.stack.push(below)
     const m = await mountList({ isLuxian: 1, current: 0 })
@@ -306,6 +306,15 @@ describe('the route chooser', () => {
     vi.advanceTimersByTime(1501)
     expect(below.data.address).toEqual(route(2))
     expect(navs()).toEqual([])
+  })
+
+  it('a screen below other than the chat is handed nothing, and the chooser still goes back', async () => {
+    const { w, below } = await mountChooser('/pages/user/user')
+    timers()
+    await w.find('[data-row="1"] [data-row-text]').trigger('click')
+    vi.advanceTimersByTime(1501)
+    expect(below.data.address).toEqual({})
+    expect(navs()).toEqual([{ op: 'navigateBack', path: '1', query: {} }])
   })
 
   it('the radio of the default route raises nothing; outside the chooser a route text does nothing', async () => {

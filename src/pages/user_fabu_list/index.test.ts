@@ -140,3 +140,18 @@ describe('my postings: quick taps and failed loads', () => {
     expect(p.w.findAll('[data-posting]')).toHaveLength(10)
   })
 })
+
+describe('my postings: the price', () => {
+  it.each<[unknown, string]>([
+    ['100', '￥100.00'],
+    [88.5, '￥88.50'],
+    ['99999999999999999999.99', '￥99999999999999999999.99'],
+    // unreadable as an amount: the typed text as it stands, without a currency sign
+    ['面议', '面议'],
+    ['12,50', '12,50'],
+    [null, ''],
+  ])('%j reads %j', async (price, shown) => {
+    const p = await open(pages(ok([{ ...row(1), price }])))
+    expect(p.w.find('[data-posting] [data-price]').text()).toBe(shown)
+  })
+})
