@@ -43,8 +43,8 @@ export default tseslint.config(
     },
   },
   {
-    // the server layer, the helpers and the jobs sit below the screens: they never reach up into
-    // a screen or a component (tests may host one)
+    // the server layer, the shared utilities and the jobs sit below the screens: they never reach
+    // up into a screen or a component (tests may host one)
     files: ['src/api/**', 'src/utils/**', 'src/services/**'],
     ignores: ['**/*.test.ts'],
     rules: {
@@ -58,8 +58,8 @@ export default tseslint.config(
                 '@/pages/**',
                 '@/components/*',
                 '@/components/**',
-                '**/pages/*',
-                '**/components/*',
+                '**/pages/**',
+                '**/components/**',
               ],
               message: 'api/, utils/ and services/ do not import screens or components.',
             },

@@ -81,6 +81,12 @@ export async function openApp({ path = '/', storage = {}, systemPermissions = {}
 /** The toast showing this text. */
 export const toast = (page, text) => page.locator('.van-toast').filter({ hasText: text })
 
+/** Waits until no finite animation or transition runs (a popup has finished opening or closing). */
+export const settled = (page) =>
+  page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.effect?.getComputedTiming().iterations === Infinity),
+  )
+
 /** The app's key-value storage, read in the page. */
 export async function readStorage(page, key) {
   return page.evaluate((k) => {

@@ -1,4 +1,4 @@
-// Part "checkout" of the test host: the two paying components, each hosted as its future hosts
+// View "checkout" of the test host: the two paying components, each hosted as its future hosts
 // will: `payment` for an existing order, and `paykvat` as the only content of a bottom popup
 // container. Driven through `window.__checkout`.
 import { createApp, defineComponent, h, reactive, ref } from 'vue'
@@ -39,7 +39,7 @@ const Host = defineComponent({
   },
 })
 
-/** Mounts this part and hands the test its controls. */
+/** Mounts this view and hands the test its controls. */
 export function mount(el: Element) {
   createApp(Host).use(createPinia()).mount(el)
   Object.assign(window, {

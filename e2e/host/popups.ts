@@ -1,4 +1,4 @@
-// Part "popups" of the test host: the service-agreement popup asked through the agreement
+// View "popups" of the test host: the service-agreement popup asked through the agreement
 // service, the two coupon windows and the platform payment, driven from the test through
 // `window.__host`.
 import { createApp, defineComponent, h, reactive, ref } from 'vue'
@@ -8,7 +8,8 @@ import CouponListWindow from '@/components/coupon-list-window/index.vue'
 import CouponWindow from '@/components/coupon-window/index.vue'
 import type { CouponInfo, CouponWindowInput } from '@/components/coupon-list-window/coupon'
 import { askAgreement, type AgreementAnswer } from '@/services/agreement'
-import { platformPay, type PayOutcome } from '@/utils/pay'
+import { payOutcomeText, phonePay, type PayOutcome } from '@/utils/pay'
+import { Tips } from '@/utils/util'
 
 const answers: AgreementAnswer[] = []
 const outcomes: PayOutcome[] = []
@@ -36,7 +37,7 @@ const Host = defineComponent({
   },
 })
 
-/** Mounts this part and hands the test its controls. */
+/** Mounts this view and hands the test its controls. */
 export function mount(el: Element) {
   createApp(Host).mount(el)
   Object.assign(window, {
@@ -56,7 +57,11 @@ export function mount(el: Element) {
       },
       pay(provider: PayProvider, params: unknown) {
         platform.ui.showLoading({ title: '订单支付中' })
-        void platformPay(provider, params).then((o) => outcomes.push(o))
+        void phonePay(provider, params).then((o) => {
+          const text = payOutcomeText(o)
+          if (text) Tips({ title: text })
+          outcomes.push(o)
+        })
       },
     },
   })

@@ -1,4 +1,4 @@
-// Part "windows" of the test host: the address and route windows, each held as a host would hold
+// View "windows" of the test host: the address and route windows, each held as a host would hold
 // it: the record with the open flag and the row to highlight, and a reference for loading.
 // Driven through `window.__windows`.
 import { createApp, defineComponent, h, reactive, ref } from 'vue'
@@ -23,7 +23,7 @@ const Host = defineComponent({
   setup: () => () => [h(AddressWindow, common('address')), h(RouteWindow, common('route'))],
 })
 
-/** Mounts this part and hands the test its controls. */
+/** Mounts this view and hands the test its controls. */
 export function mount(el: Element) {
   createApp(Host).mount(el)
   Object.assign(window, {

@@ -3,7 +3,7 @@
 // them yet).
 import { test, after, beforeEach } from 'node:test'
 import assert from 'node:assert/strict'
-import { openApp, shot, host, loginState, PHONES, closeBrowser } from '../fixture.mjs'
+import { openApp, shot, host, loginState, PHONES, closeBrowser, settled } from '../fixture.mjs'
 import { openHostPage } from '../host/build.mjs'
 
 after(closeBrowser)
@@ -11,6 +11,18 @@ beforeEach(() => host.reset())
 
 const CENTRE = '[data-page="pages/user_get_coupon/index"]'
 const MINE = '[data-page="pages/user_coupon/index"]'
+
+/** Scrolls the screen to `y` and resolves once the scroll has been handled and drawn. */
+const scrolled = (screen, y) =>
+  screen.evaluate(
+    (el, y) =>
+      new Promise((done) => {
+        const box = el.closest('.shell-page')
+        box.addEventListener('scroll', () => requestAnimationFrame(() => done()), { once: true })
+        box.scrollTo(0, y)
+      }),
+    y,
+  )
 
 async function openCentre(phone = PHONES.customer) {
   const app = await openApp({ path: '/pages/user_get_coupon/index', storage: await loginState(phone) })
@@ -40,9 +52,11 @@ test('the coupon centre shows 20 coupons, the next ones at the bottom, and the s
     (sel) => document.querySelectorAll(sel).length === 24,
     `${CENTRE} [data-coupon-row]`,
   )
-  await centre.evaluate((el) => el.closest('.shell-page').scrollTo(0, 0))
-  await centre.evaluate((el) => el.closest('.shell-page').scrollTo(0, 1e6))
-  await page.waitForTimeout(300)
+  // down again once the end is known: the scroll has been handled when its event ran, and no
+  // page is loading after it
+  await scrolled(centre, 0)
+  await scrolled(centre, 1e6)
+  assert.equal(await centre.locator('[data-footer] .van-loading').count(), 0)
   const asked = (await host.log('coupons')).map((e) => [e.query.page, e.query.limit])
   assert.deepEqual(asked, [
     ['1', '20'],
@@ -90,7 +104,7 @@ test('the new-user coupon claimed on the home popup is among my coupons, and a n
   const first = await openApp({ path: '/pages/index/index', storage: await loginState(phone) })
   const home = first.page.locator('[data-page="pages/index/index"]')
   await home.locator('[data-offer]').waitFor({ state: 'visible' })
-  await first.page.waitForTimeout(350)
+  await settled(first.page)
   await home.locator('[data-offer-pic]').click()
   await first.page.locator('.van-toast').filter({ hasText: '领取成功' }).waitFor()
   await first.page.goto(first.page.url().replace('/pages/index/index', '/pages/user_coupon/index'))
@@ -106,9 +120,10 @@ test('the new-user coupon claimed on the home popup is among my coupons, and a n
 
   // logged out and in again: the home data no longer carries the offer
   const again = await openApp({ path: '/pages/index/index', storage: await loginState(phone) })
-  const answered = () => host.log('index')
-  for (let i = 0; i < 50 && (await answered()).length < 2; i++) await again.page.waitForTimeout(100)
-  await again.page.waitForTimeout(500)
+  // the drivers come with the home reply, drawn in the same update as the offer would be
+  const home2 = again.page.locator('[data-page="pages/index/index"]')
+  await home2.locator('[data-driver]').first().waitFor({ state: 'visible' })
+  await settled(again.page)
   assert.equal(await again.page.locator('[data-page="pages/index/index"] [data-offer]').isVisible(), false)
   assert.equal((await host.log('coupon/receive_xinren')).length, 1)
   assert.deepEqual(again.errors, [])

@@ -11,6 +11,7 @@ import {
   loginState,
   PHONES,
   closeBrowser,
+  settled,
   toast,
 } from '../fixture.mjs'
 
@@ -266,7 +267,7 @@ test('a driver switches between rest and work, and shows the QR card with uid an
   const card = mine.locator('[data-qr-card]')
   await card.locator('[data-qr-code]').waitFor()
   assert.equal(await page.getByRole('navigation', { name: '底部导航' }).count(), 0)
-  await page.waitForTimeout(300)
+  await settled(page)
   await shot(page, 'user-qr-card')
   await card.click()
   await page.getByRole('navigation', { name: '底部导航' }).waitFor()
@@ -306,10 +307,13 @@ test('the profile: linked accounts, a new avatar, an edit saved, an unchanged sa
   assert.match(new URL(shown).pathname, /^\/uploads\/\d+\/file\.png$/)
   assert.equal(new URL(saved.avatar).pathname, new URL(shown).pathname)
 
-  await page.waitForTimeout(1600)
+  // the save ends with its toast: the button is free again once it has gone
+  await toast(page, '修改成功').waitFor({ state: 'hidden' })
+  await profile.locator('[data-save]:not([disabled])').waitFor()
   await profile.locator('[data-save]').click()
   await toast(page, '保存失败，您并没有修改').waitFor()
-  await page.waitForTimeout(1600)
+  // once the toast has gone, whatever would follow it has run: the screen stays
+  await toast(page, '保存失败，您并没有修改').waitFor({ state: 'hidden' })
   assert.equal(new URL(page.url()).pathname, '/pages/user_info/index')
   assert.equal(await profile.locator('input[name="nickname"]').inputValue(), '张三')
   assert.deepEqual(errors, [])
@@ -338,7 +342,9 @@ test('the profile reloaded fills its form, refuses an implausible age, and five 
   const save = await profile.locator('[data-save]').boundingBox()
   for (let i = 0; i < 5; i++) await page.mouse.click(save.x + save.width / 2, save.y + save.height / 2)
   await toast(page, '修改成功').waitFor()
-  await page.waitForTimeout(300)
+  // the lock holds until the toast's end: any later tap's save would be in by then
+  await toast(page, '修改成功').waitFor({ state: 'hidden' })
+  await profile.locator('[data-save]:not([disabled])').waitFor()
   const edits = await host.log('user/edit')
   assert.equal(edits.length, 1)
   assert.equal(edits[0].body.age, '37')

@@ -10,6 +10,7 @@ import {
   isDriverProfile,
   isNeedInfo,
   isOrderConfirmData,
+  isOrderDetail,
   isOrderInfo,
   isRoute,
   isUserAddress,
@@ -17,7 +18,7 @@ import {
   isUserInfo,
   type Guard,
 } from './guards'
-import { getOrderDetail, getOrderList, getCouponsOrderPrice } from './order'
+import { getOrderDetail, getOrderList, getOrderPaid, getCouponsOrderPrice } from './order'
 import { getAddressDetail, getAddressList, getRouteList } from './api'
 
 describe('the records the screens read', () => {
@@ -58,6 +59,18 @@ describe('the records the screens read', () => {
     expect(isOrderInfo(record)).toBe(passes)
   })
 
+  it.each<[string, unknown, boolean]>([
+    ['its id as text', R.order({ order_id: 'wx2024_AB-7' }), true],
+    ['its id as a number', { ...R.order(), order_id: 1001 }, true],
+    ['no record at all', {}, false],
+    ['only `paid`', { paid: 1 }, false],
+    ['an empty id', R.order({ order_id: '' }), false],
+    ['an id that is not a number', { ...R.order(), order_id: NaN }, false],
+    ['a state that is text', { ...R.order(), _status: '已支付' }, false],
+  ])('an order detail with %s: %s', (_n, record, passes) => {
+    expect(isOrderDetail(record)).toBe(passes)
+  })
+
   it.each<[string, Guard<unknown>, unknown, boolean]>([
     [
       'a coupon without an id (the screens refuse to claim it)',
@@ -92,6 +105,14 @@ describe('wrappers check what they promise', () => {
 
   it('an order detail whose state is not a record fails as a system error', async () => {
     answer({ ...R.order(), _status: '已支付' })
+    await expect(getOrderDetail(1001)).rejects.toBe('系统错误')
+  })
+
+  it('an order detail that names no order fails as a system error; the pay poll takes it', async () => {
+    answer({ paid: 1 })
+    await expect(getOrderDetail(1001)).rejects.toBe('系统错误')
+    expect((await getOrderPaid(1001)).data).toEqual({ paid: 1 })
+    answer({})
     await expect(getOrderDetail(1001)).rejects.toBe('系统错误')
   })
 

@@ -113,6 +113,12 @@ export const isOrderInfo = (v: unknown): v is OrderInfo =>
       ),
   )(v.cartInfo)
 
+/** The order the detail call names: an order record that carries its id. */
+export const isOrderDetail = (v: unknown): v is OrderInfo =>
+  isOrderInfo(v) &&
+  ((typeof v.order_id === 'string' && v.order_id !== '') ||
+    (typeof v.order_id === 'number' && Number.isFinite(v.order_id)))
+
 /** A coupon row: its id and amounts, when there, are text or numbers (the amounts decimal). */
 export const isCouponInfo = (v: unknown): v is CouponInfo =>
   isRecord(v) && optNumOrText(v.id) && optNumOrText(v.coupon_price) && optNumOrText(v.use_min_price)

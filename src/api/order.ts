@@ -8,6 +8,7 @@ import {
   isList,
   isOrderConfirmData,
   isOrderCreateData,
+  isOrderDetail,
   isOrderInfo,
   isPriceEstimate,
   isRecord,
@@ -81,6 +82,9 @@ export const userChangeServetype = (data?: { order_id: unknown; servetype: unkno
 
 // Our own paths for these operations.
 export const getOrderDetail = (orderId: unknown): Reply<Partial<OrderInfo>> =>
+  expectData(byOrderId('get', 'order/detail/', orderId), isOrderDetail)
+/** The same detail read only for its `paid` word: a poller may get a partial record. */
+export const getOrderPaid = (orderId: unknown): Reply<Partial<OrderInfo>> =>
   expectData(byOrderId('get', 'order/detail/', orderId), isOrderInfo)
 export const getOrderList = (data?: OrderListQuery): Reply<Partial<OrderInfo>[]> =>
   expectData(get('order/list', data), isList(isOrderInfo))

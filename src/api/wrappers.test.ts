@@ -133,7 +133,7 @@ describe('wrapper table', () => {
     fake.replyWith({
       status: 200,
       msg: '',
-      data: list ?? { uid: 1, token: 't', id: 1, cartId: 1, price: 1, gujia_percent: 70 },
+      data: list ?? { uid: 1, token: 't', id: 1, cartId: 1, price: 1, gujia_percent: 70, order_id: 1 },
     })
     await call()
     const req = fake.httpRequests.at(-1)!

@@ -6,11 +6,11 @@ import { globalData } from './globalData'
 import { restoreLogin, uid } from '@/utils/session'
 import { SplitArray, Tips } from '@/utils/util'
 import { K } from '@/utils/storageKeys'
-import { startUnreadPoll, stopUnreadPoll } from '@/utils/unreadPoll'
+import { startUnreadCount, stopUnreadPoll } from '@/utils/unreadPoll'
 import { closes } from '@/utils/tracking'
 
 /** App's own field: the last unread total its poll saw. */
-export const appState = { weidu: 0 }
+export { unreadState as appState } from '@/utils/unreadPoll'
 
 export async function computeNavHeight(): Promise<void> {
   try {
@@ -23,14 +23,7 @@ export async function computeNavHeight(): Promise<void> {
 
 /** Starts the unread poll (one at a time). */
 export function getList(): void {
-  startUnreadPoll(async () => {
-    const r = await userChatList()
-    const n = Number(r.data?.weidu_total)
-    // a negative or non-numeric total shows no badge
-    const total = Number.isFinite(n) && n > 0 ? Math.floor(n) : 0
-    if (total) appState.weidu = total
-    return total
-  })
+  startUnreadCount(userChatList)
 }
 
 /** A push address the app may open: a path of the route table, its query re-encoded. */

@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { events } from './events'
+import { afterEach, describe, expect, expectTypeOf, it } from 'vitest'
+import { events, type EventName, type Handler } from './events'
 
 afterEach(() => events.clear())
 
@@ -36,12 +36,23 @@ describe('event bus', () => {
   })
 
   it('names and payloads are checked when the code is', () => {
-    // @ts-expect-error the guide raises only "ok"
-    events.emit('isAgreement', 'yes')
-    // @ts-expect-error no such event
-    events.on('isAgrement', () => undefined)
-    // @ts-expect-error the end of a login carries nothing
-    events.emit('session:ended', 1)
-    expect(true).toBe(true)
+    expectTypeOf(events.emit<'isAgreement'>).parameters.toEqualTypeOf<['isAgreement', 'ok']>()
+    expectTypeOf(events.emit<'session:ended'>).parameters.toEqualTypeOf<['session:ended']>()
+    expectTypeOf<Handler<'isAgreement'>>().parameter(0).toEqualTypeOf<'ok'>()
+    expectTypeOf<Handler<'socket:notice'>>().parameter(0).toEqualTypeOf<unknown>()
+    expectTypeOf<'isAgrement'>().not.toMatchTypeOf<EventName>()
+    expectTypeOf<'socket:notice'>().toMatchTypeOf<EventName>()
+    // never run: these lines only have to fail the type check
+    const refused = () => {
+      // @ts-expect-error the guide raises only "ok"
+      events.emit('isAgreement', 'yes')
+      // @ts-expect-error no such event
+      events.on('isAgrement', () => undefined)
+      // @ts-expect-error the end of a login carries nothing
+      events.emit('session:ended', 1)
+      // @ts-expect-error a payload is required
+      events.emit('isAgreement')
+    }
+    expectTypeOf(refused).toBeFunction()
   })
 })

@@ -4,7 +4,7 @@
 // Only the order record's word says an order is paid: the phone's answer is not enough.
 import { platform } from '@/platform'
 import { pageUrl, type PageUrl } from '@/platform/page'
-import { getOrderDetail, orderCreate, orderPay } from '@/api/order'
+import { getOrderPaid, orderCreate, orderPay } from '@/api/order'
 import { failText, isRecord } from '@/api/guards'
 import { kindOf, productOf, type OrderInfo } from '@/utils/order'
 import { phonePay, payOutcomeText, type PayMode, type PayOutcome, type PayType } from '@/utils/pay'
@@ -50,7 +50,7 @@ export function navigate(op: 'navigateTo' | 'redirectTo' | 'switchTab', url: Pag
 /** The order record, or null when it cannot be read. */
 export async function orderRecord(orderId: unknown): Promise<Order | null> {
   try {
-    return (await getOrderDetail(orderId)).data
+    return (await getOrderPaid(orderId)).data
   } catch {
     return null
   }
@@ -207,7 +207,7 @@ export async function payOrder(req: PayOrderRequest): Promise<PayOrderOutcome> {
 async function paidRecord(orderId: string): Promise<PayOrderOutcome> {
   let reply
   try {
-    reply = await getOrderDetail(orderId)
+    reply = await getOrderPaid(orderId)
   } catch {
     return { kind: 'unread' }
   } finally {

@@ -3,13 +3,13 @@
 // ends and the new one's resumes, the unread poll restarts. The login panel and the account
 // switch come here; they map the outcome to a toast or a navigation.
 import { platform } from '@/platform'
-import { getList } from '@/app/App'
-import { getUserInfo, login } from '@/api/api'
+import { getUserInfo, login, userChatList } from '@/api/api'
 import { failText, isRecord } from '@/api/guards'
 import type { UserInfo } from '@/api/types'
 import { dropToken, keepToken, setUser, userRequest } from '@/utils/session'
 import { K } from '@/utils/storageKeys'
 import { closes } from '@/utils/tracking'
+import { startUnreadCount } from '@/utils/unreadPoll'
 import { autoLogin } from '@/utils/util'
 
 /** How long each kind of login counts as valid (in memory, and in storage where it differs). */
@@ -58,7 +58,7 @@ export async function completeLogin(grant: Grant): Promise<LoginOutcome> {
   platform.storage.set(K.showVideo, true)
   closes(record, 'login')
   // replaces any poll already running
-  getList()
+  startUnreadCount(userChatList)
   platform.storage.set(K.Weidu, true)
   return { ok: true, user: record }
 }

@@ -9,6 +9,9 @@ describe('money text', () => {
     ['99999999999999999999.99', '￥99999999999999999999.99'],
     ['0.125', '￥0.13'],
     [' 12 ', '￥12.00'],
+    [12.49, '￥12.49'],
+    // as a float this text is 12.5
+    ['12.499999999999999999', '￥12.50'],
   ])('%j is shown as charged: %s', (v, text) => expect(yuanText(v)).toBe(text))
 
   it.each([['abc'], [''], [null], [undefined], ['12,50'], [NaN], [Infinity], [{}]])(

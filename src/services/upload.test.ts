@@ -57,6 +57,8 @@ describe('uploadFile: where each kind goes and who carries the token', () => {
     ['picture', 'http://h/api/upload/image', { Authorization: 'Bearer tk' }, {}],
     ['chat', 'http://h/api/upload/image?type=chat', { 'Authori-zation': 'Bearer tk' }, {}],
     ['voice', 'http://h/api/upload/image?type=voice', { 'Authori-zation': 'Bearer tk' }, {}],
+    // joined as an API URL: the doubled slash before "api/" is the API's own
+    ['pictureOne', 'http://h//api/upload/image', { Authorization: 'Bearer tk' }, {}],
     [
       'avatar',
       'http://h//api/upload_avatar',

@@ -9,11 +9,19 @@ import { globalData } from '@/utils/globalData'
 import { token, uid } from '@/utils/session'
 import { Tips } from '@/utils/util'
 
-export type UploadKind = 'picture' | 'avatar' | 'chat' | 'voice'
+export type UploadKind = 'picture' | 'pictureOne' | 'avatar' | 'chat' | 'voice'
+
+/**
+ * How the path follows the base URL (which ends in "/"): "upload" is the upload contract's
+ * "api/" with one slash; "api" is "/api/" joined as it is, as the request function builds an API
+ * URL, so a doubled slash stands before "api/".
+ */
+export type UploadJoin = 'upload' | 'api'
 
 interface UploadTarget {
-  /** what follows the base URL */
+  /** the server's path after "api/", as the server spells it */
   path: string
+  join: UploadJoin
   /** the header that carries "Bearer <token>", or null for none */
   header: BearerHeaderName | null
   /** form fields the server reads beside the file */
@@ -22,15 +30,24 @@ interface UploadTarget {
 
 export const UPLOAD_TARGETS: Record<UploadKind, UploadTarget> = {
   // certification photos, the signature, proof and feedback pictures
-  picture: { path: 'api/upload/image', header: 'Authorization' },
+  picture: { path: 'upload/image', join: 'upload', header: 'Authorization' },
+  // `uploadImageOne`: the caller names the path (refund photos, the account avatar)
+  pictureOne: { path: 'upload/image', join: 'api', header: 'Authorization' },
   // the stand-in host checks the uid against the caller's login; a host that reads no token ignores it
   avatar: {
-    path: '/api/upload_avatar',
+    path: 'upload_avatar',
+    join: 'api',
     header: 'Authorization',
     fields: () => ({ uid: String(uid()), hosturl: globalData.url }),
   },
-  chat: { path: 'api/upload/image?type=chat', header: 'Authori-zation' },
-  voice: { path: 'api/upload/image?type=voice', header: 'Authori-zation' },
+  chat: { path: 'upload/image?type=chat', join: 'upload', header: 'Authori-zation' },
+  voice: { path: 'upload/image?type=voice', join: 'upload', header: 'Authori-zation' },
+}
+
+/** The URL an upload of this kind goes to; `path` in place of the kind's own. */
+export function uploadUrl(kind: UploadKind, path?: string): string {
+  const t = UPLOAD_TARGETS[kind]
+  return globalData.url + (t.join === 'api' ? '/api/' : 'api/') + (path ?? t.path)
 }
 
 export const UPLOAD_FAILED = '上传图片失败'
@@ -60,7 +77,7 @@ export interface SendOptions {
   formData?: Record<string, string>
   /** extra headers (the bearer comes from the kind) */
   header?: Record<string, string>
-  /** in place of the kind's path after the base URL */
+  /** in place of the kind's path, joined the kind's way */
   path?: string
 }
 
@@ -83,7 +100,7 @@ export async function uploadFile(
   let res: { statusCode: number; data: string }
   try {
     res = await platform.upload.uploadFile({
-      url: globalData.url + (opts.path ?? target.path),
+      url: uploadUrl(kind, opts.path),
       filePath,
       name: opts.field ?? 'file',
       formData: { ...target.fields?.(), ...opts.formData },
@@ -184,11 +201,11 @@ export async function uploadImageOne(
     url = '',
     name = 'pics',
   } = o
-  const out = await pickAndUpload('picture', {
+  const out = await pickAndUpload('pictureOne', {
     count,
     sizeType,
     sourceType,
-    path: '/api/' + url,
+    path: url,
     field: name,
     formData: { filename: name },
     header: { 'Content-Type': 'multipart/form-data' },

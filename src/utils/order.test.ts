@@ -8,7 +8,6 @@ import * as R from '@/test/records'
 import {
   KIND_LABEL,
   cardKindLabel,
-  cardPrice,
   cardTime,
   deliveryReported,
   handleTime,
@@ -47,24 +46,6 @@ describe('time display', () => {
   ])('a card shows %s', (_n, order, shown) => {
     const product = { use_time: at(2024, 6, 9, 14, 30) }
     expect(cardTime({ ...order, cartInfo: [{ productInfo: product }] })).toBe(shown)
-  })
-})
-
-describe('card price in whole yuan', () => {
-  it.each<[unknown, string]>([
-    [12.5, '13'],
-    ['12.5', '13'],
-    [12.49, '12'],
-    ['12.49', '12'],
-    // as a float this text is 12.5 and would round up
-    ['12.499999999999999999', '12'],
-    ['0.5', '1'],
-    [0, '0'],
-    ['', '0'],
-    ['abc', ''],
-    [null, ''],
-  ])('%j shows %j', (price, shown) => {
-    expect(cardPrice(price)).toBe(shown)
   })
 })
 

@@ -1,7 +1,6 @@
 // The order record as the order screens read it, its codes, the time display of the order
 // screens, and the two notices a driver's actions ask the server to push to the customer.
 // The server owns every state change: nothing here computes a new state.
-import Decimal from 'decimal.js'
 import { sendNotification } from '@/api/order'
 import { storedUser } from './session'
 import type { NotificationParams, OrderInfo, ProductInfo } from '@/api/types'
@@ -138,17 +137,6 @@ export function cardTime(order: Partial<OrderInfo>): string {
   const start = order.start_time
   const empty = start === undefined || start === null || start === '' || Number(start) === 0
   return handleTime(empty ? productOf(order).use_time : start)
-}
-
-/** The card's price in whole yuan, halves rounded up, in decimal arithmetic (12.5 → "13"). */
-export function cardPrice(payPrice: unknown): string {
-  if (typeof payPrice !== 'number' && typeof payPrice !== 'string') return ''
-  try {
-    const d = new Decimal(payPrice === '' ? 0 : payPrice)
-    return d.isFinite() ? d.toDecimalPlaces(0, Decimal.ROUND_HALF_UP).toFixed(0) : ''
-  } catch {
-    return ''
-  }
 }
 
 /** The orders tab, which every notice opens. */

@@ -1,12 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { fake } from '@/test/fake'
 import { ok } from '@/test/mountPage'
-import { platform } from '@/platform'
+import { platform, type PayProvider } from '@/platform'
 import {
   loadPayModes,
   orderInfoFor,
   payModes,
-  platformPay,
+  payOutcomeText,
+  phonePay,
   providerOf,
   wechatOffered,
   withBalance,
@@ -96,6 +97,15 @@ describe('order information for the payment service', () => {
 })
 
 describe('platform payment', () => {
+  // as every caller does: phonePay says nothing, the caller shows the outcome's text
+  const payAndTell = async (provider: PayProvider, params: unknown) => {
+    const outcome = await phonePay(provider, params)
+    expect(toastTitles()).toEqual([])
+    const text = payOutcomeText(outcome)
+    if (text) platform.ui.showToast({ title: text })
+    return outcome
+  }
+
   it.each<['success' | 'fail' | 'cancel', PayOutcome, string[]]>([
     ['success', 'paid', []],
     ['fail', 'failed', ['取消支付']],
@@ -105,7 +115,7 @@ describe('platform payment', () => {
     fake().scriptPayment(answer)
     platform.ui.showLoading({ title: '订单支付中' })
     const settled = vi.fn()
-    await platformPay('alipay', 'order-string').then(settled)
+    await payAndTell('alipay', 'order-string').then(settled)
     await new Promise((r) => setTimeout(r, 5))
     expect(settled.mock.calls).toEqual([[outcome]])
     expect(toastTitles()).toEqual(toasts)
@@ -118,7 +128,7 @@ describe('platform payment', () => {
     fake().scriptPayment('cancel', 3000)
     platform.ui.showLoading({ title: '订单支付中' })
     const settled = vi.fn()
-    void platformPay('wxpay', { appid: 'wx1' }).then(settled)
+    void payAndTell('wxpay', { appid: 'wx1' }).then(settled)
     await vi.advanceTimersByTimeAsync(2999)
     expect([fake().loading, settled.mock.calls.length]).toEqual(['订单支付中', 0])
     await vi.advanceTimersByTimeAsync(1)
@@ -130,7 +140,7 @@ describe('platform payment', () => {
 
   it('never starts the service without parameters for the provider', async () => {
     platform.ui.showLoading({ title: '订单支付中' })
-    expect(await platformPay('wxpay', null)).toBe('missing')
+    expect(await payAndTell('wxpay', null)).toBe('missing')
     expect(fake().payments).toEqual([])
     expect(toastTitles()).toEqual(['缺少支付参数'])
     expect(fake().loading).toBeNull()
@@ -141,7 +151,7 @@ describe('platform payment', () => {
     platform.payment.requestPayment = (req) =>
       setTimeout(() => req.complete?.({ errMsg: 'requestPayment:fail' }))
     try {
-      expect(await platformPay('alipay', 'x')).toBe('failed')
+      expect(await payAndTell('alipay', 'x')).toBe('failed')
     } finally {
       platform.payment.requestPayment = real
     }

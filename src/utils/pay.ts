@@ -3,7 +3,6 @@
 import { platform, type PayProvider, type PaymentAnswer } from '@/platform'
 import { isLogin } from '@/api/api'
 import { isRecord } from '@/api/guards'
-import { Tips } from './util'
 
 /** Sent as `payType` when creating an order and as `paytype` when paying one. */
 export type PayType = 'weixin' | 'alipay' | 'yue' | 'offline'
@@ -111,12 +110,4 @@ export function phonePay(provider: PayProvider, params: unknown): Promise<PayOut
       complete: (r) => settle(isCancel(r) ? 'cancelled' : 'failed'),
     })
   })
-}
-
-/** `phonePay` that shows its own outcome: one "取消支付" for a failed or cancelled payment. */
-export async function platformPay(provider: PayProvider, params: unknown): Promise<PayOutcome> {
-  const outcome = await phonePay(provider, params)
-  const text = payOutcomeText(outcome)
-  if (text) Tips({ title: text })
-  return outcome
 }

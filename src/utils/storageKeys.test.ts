@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, expectTypeOf, it } from 'vitest'
+import type { UserInfo } from '@/api/types'
 import { fake } from '@/test/fake'
 import { driverUser, linePoint } from '@/test/records'
-import { K, stored } from './storageKeys'
+import { K, stored, type StorageKey, type StoredPoint } from './storageKeys'
 
 describe('typed storage', () => {
   it('gives back what was stored under its key, and "" for a key never written', async () => {
@@ -17,11 +18,26 @@ describe('typed storage', () => {
     expect(stored.get(K.userInfo)).toBe('')
   })
 
-  it('refuses a value of the wrong kind when the code is checked', () => {
-    // @ts-expect-error the token is text
-    stored.set(K.token, 5)
-    // @ts-expect-error a key that is not in the table
-    stored.set('tokenn', 't')
-    expect(stored.get(K.token)).toBe(5)
+  it('types each key with its value kind', () => {
+    expectTypeOf(stored.get(K.token)).toEqualTypeOf<string>()
+    expectTypeOf(stored.get(K.userInfo)).toEqualTypeOf<Partial<UserInfo> | ''>()
+    expectTypeOf(stored.getAsync(K.arr)).resolves.toEqualTypeOf<StoredPoint[] | ''>()
+    expectTypeOf(stored.set<typeof K.token>)
+      .parameter(1)
+      .toEqualTypeOf<string>()
+    expectTypeOf(stored.set<typeof K.arrOrderId>)
+      .parameter(1)
+      .toEqualTypeOf<number | string>()
+    expectTypeOf<'tokenn'>().not.toMatchTypeOf<StorageKey>()
+    // never run: these lines only have to fail the type check
+    const refused = () => {
+      // @ts-expect-error the token is text
+      stored.set(K.token, 5)
+      // @ts-expect-error a key that is not in the table
+      stored.set('tokenn', 't')
+      // @ts-expect-error the stored user is a record
+      void stored.setAsync(K.userInfo, 'u')
+    }
+    expectTypeOf(refused).toBeFunction()
   })
 })

@@ -1,4 +1,6 @@
 import { platform } from '@/platform'
+import type { Reply } from '@/api/call'
+import type { ChatList } from '@/api/types'
 import { K } from './storageKeys'
 
 const POLL_MS = 2000
@@ -46,4 +48,22 @@ export function startUnreadPoll(fetchTotal: () => Promise<number>): void {
     else platform.ui.removeTabBarBadge(2)
   }
   platform.storage.set(K.timerWeidu, startTimer(tick, POLL_MS))
+}
+
+/** The last non-zero unread total the poll read (the app's `weidu`). */
+export const unreadState = { weidu: 0 }
+
+/**
+ * Starts the unread poll on the chat list (one at a time). The list call is handed in: this
+ * module sits below the request layer, which stops the poll when a login ends.
+ */
+export function startUnreadCount(chatList: () => Reply<ChatList>): void {
+  startUnreadPoll(async () => {
+    const r = await chatList()
+    const n = Number(r.data?.weidu_total)
+    // a negative or non-numeric total shows no badge
+    const total = Number.isFinite(n) && n > 0 ? Math.floor(n) : 0
+    if (total) unreadState.weidu = total
+    return total
+  })
 }
