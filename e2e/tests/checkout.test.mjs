@@ -153,6 +153,31 @@ test('a chat order with points and a coupon, paid through Alipay, is confirmed b
   await close()
 })
 
+test('failed loads on order confirmation say so with a retry: the confirmation, then the coupons', async () => {
+  await host.script({ path: 'order/confirm', status: 500, msg: '', times: 1 })
+  await host.script({ path: 'coupons/order', status: 500, msg: '', times: 1 })
+  const storage = await loginState(PHONES.customer)
+  const { page, errors, close } = await openApp({ path: '/pages/order_confirm/index?cartId=1', storage })
+  const screen = page.locator(CONFIRM)
+  await screen.getByText('加载失败').waitFor()
+  assert.equal(await screen.locator('[data-order-submit]').isDisabled(), true)
+  await shot(page, 'checkout-confirm-failed')
+  await screen.getByRole('button', { name: '重试' }).click()
+  await screen.locator('[data-row="kind"]').waitFor()
+  assert.equal(await text(screen.locator('[data-total]')), '￥93.00')
+  assert.equal(await screen.locator('[data-order-submit]').isDisabled(), false)
+
+  await screen.locator('[data-row="coupon"]').click()
+  const coupons = page.locator('[data-coupon-sheet]')
+  await coupons.getByText('加载失败').waitFor()
+  await shot(page, 'checkout-coupons-failed')
+  await coupons.getByRole('button', { name: '重试' }).click()
+  await coupons.locator('[data-coupon-row]').first().waitFor()
+  assert.equal(await coupons.getByText('加载失败').count(), 0)
+  assert.deepEqual(errors, [])
+  await close()
+})
+
 test('a cancelled payment keeps the screen; the same confirmation again ends on the unpaid pay status', async () => {
   const { page, screen, errors, close } = await openConfirm('cartId=1')
   await screen.locator('[data-pay="weixin"]').click()

@@ -6,7 +6,16 @@ import { ok } from '@/test/mountPage'
 import type { ApiAnswer } from '@/platform/fake'
 import { platform } from '@/platform'
 import AgreementHost from '@/components/Olvu-popup/AgreementHost.vue'
-import { askAgreement, NOT_SIGNED, PUBLISHER_NOT_SIGNED, type AgreementAnswer } from './agreement'
+import { makeRecord, shell } from '@/platform/shell/stack'
+import {
+  agreementShownIn,
+  askAgreement,
+  NOT_SIGNED,
+  PUBLISHER_NOT_SIGNED,
+  seatAgreementHost,
+  unseatAgreementHost,
+  type AgreementAnswer,
+} from './agreement'
 
 const OWN = 'http://x/own.png'
 const PUBLISHER = 'http://x/publisher.png'
@@ -130,5 +139,21 @@ describe('agreement: who has not signed', () => {
     if (tapFirst) await tap('[data-agree]')
     expect(fake().modals).toHaveLength(1)
     expect(popupWhenNoticed).toBe(false)
+  })
+})
+
+describe('agreement: an ask where no host can show it', () => {
+  it.each<[string, boolean]>([
+    ['only a hidden screen below has a host', true],
+    ['no screen has a host', false],
+  ])('%s: refused at once, never shown on a hidden screen', async (_n, hiddenHost) => {
+    const below = makeRecord('pages/order_details/index')
+    shell.stack.push(below, makeRecord('pages/order_confirm/index'))
+    const seat = hiddenHost ? seatAgreementHost(below) : null
+    expect(await askAgreement()).toBe('refused')
+    if (seat) {
+      expect(agreementShownIn(seat)).toBe(false)
+      unseatAgreementHost(seat)
+    }
   })
 })

@@ -9,7 +9,10 @@ import { getCurrentPages, MINE_TAB, type PageRecord } from '@/platform/page'
 export type AgreementAnswer =
   /** "同意并继续" with the signatures in place: the action runs */
   | 'agreed'
-  /** "不同意并退出", a record that could not be read, or dropped by a newer ask */
+  /**
+   * "不同意并退出", a record that could not be read, dropped by a newer ask, or asked where no
+   * host can show it
+   */
   | 'refused'
   /** a signature is missing: the notice was shown and answered */
   | 'unsigned'
@@ -56,6 +59,8 @@ export function askAgreement(opts: AgreementOptions = {}): Promise<AgreementAnsw
     state.protocolPath = opts.protocolPath ?? ''
     state.pageId = getCurrentPages().at(-1)?.id ?? null
     state.open = true
+    // nobody on the asking screen could answer: waiting would hold the action's lock for ever
+    if (state.pageId !== null && !hostInCharge()) settle('refused')
   })
 }
 
@@ -105,10 +110,12 @@ export function seatAgreementHost(page: PageRecord | null): AgreementHostSeat {
   return seat
 }
 
-// the asking page's host; else one outside the page stack; else the latest
+// the asking page's host, else one outside the page stack, never a hidden page's; an ask from
+// outside the stack goes to one outside it, else the latest
 function hostInCharge(): AgreementHostSeat | undefined {
   const on = (id: number | null) => [...hosts].reverse().find((h) => h.pageId === id)
-  return (state.pageId !== null ? on(state.pageId) : undefined) ?? on(null) ?? hosts.at(-1)
+  if (state.pageId === null) return on(null) ?? hosts.at(-1)
+  return on(state.pageId) ?? on(null)
 }
 
 /** Whether this host shows the popup now: one host at a time, on the asking screen. */

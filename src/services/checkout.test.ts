@@ -5,7 +5,7 @@ import { ok } from '@/test/mountPage'
 import type { ApiAnswer } from '@/platform/fake'
 import { parseUrl } from '@/platform/page'
 import { toMoney } from './money'
-import { createOrder, followCreate, payOrder, type CreateOutcome } from './checkout'
+import { createOrder, followCreate, followPay, payOrder, type CreateOutcome } from './checkout'
 
 beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }))
 afterEach(() => vi.useRealTimers())
@@ -91,5 +91,37 @@ describe('checkout: paying an existing order', () => {
     })
     expect(o).toEqual({ kind: 'refused', text })
     expect(fake().sentTo('order/pay')).toEqual([])
+  })
+
+  it('a payment whose record cannot be read afterwards goes to the pay status, which reads it again', async () => {
+    fake().answerApi({
+      'order/pay': ok({ status: 'SUCCESS' }),
+      'order/detail/1002': { status: 400, msg: 'x' },
+    })
+    const mode = { name: '', icon: '', title: '', value: 'yue' as const, number: '100.00' }
+    const o = await payOrder({ orderId: '1002', totalPrice: '93.00', mode })
+    expect(o).toEqual({ kind: 'unread', orderId: '1002' })
+    const reports: string[] = []
+    await followPay(o, (a) => reports.push(a))
+    expect([reports, fake().navs.map((n) => [n.op, parseUrl(n.url)])]).toEqual([
+      [],
+      [['navigateTo', { path: 'pages/order_pay_status/index', query: { order_id: '1002', msg: '' } }]],
+    ])
+  })
+
+  it('the road of a paid chat order ends with the chat, 100 ms after the report', async () => {
+    const order = {
+      paid: 1,
+      driver_id: 2,
+      delivery_name: '李',
+      cartInfo: [{ productInfo: { id: 77, order_type: 3 } }],
+    }
+    const reports: string[] = []
+    let done = false
+    void followPay({ kind: 'paid', order, msg: '支付成功' }, (a) => reports.push(a)).then(() => (done = true))
+    await vi.advanceTimersByTimeAsync(1500)
+    expect([reports, done, fake().navs]).toEqual([['pay_complete'], false, []])
+    await vi.advanceTimersByTimeAsync(100)
+    expect([done, fake().navs.map((n) => parseUrl(n.url).path)]).toEqual([true, ['pages/chat/chat']])
   })
 })

@@ -161,8 +161,8 @@ export type PayOrderOutcome =
   | { kind: 'paid'; order: Order; msg: string }
   /** the record says not paid yet: the pay status reads it */
   | { kind: 'unconfirmed'; orderId: string; msg: string }
-  /** the record could not be read after paying: nothing is said */
-  | { kind: 'unread' }
+  /** the record could not be read after paying: the pay status reads it again */
+  | { kind: 'unread'; orderId: string }
 
 export interface PayOrderRequest {
   orderId: unknown
@@ -209,7 +209,7 @@ async function paidRecord(orderId: string): Promise<PayOrderOutcome> {
   try {
     reply = await getOrderPaid(orderId)
   } catch {
-    return { kind: 'unread' }
+    return { kind: 'unread', orderId }
   } finally {
     platform.ui.hideLoading()
   }
@@ -219,9 +219,10 @@ async function paidRecord(orderId: string): Promise<PayOrderOutcome> {
 
 /**
  * The road of a payment of an existing order: the toast, then the report; a paid chat order
- * opens the chat 100 ms after the report, so the host handles the report first.
+ * opens the chat 100 ms after the report, so the host handles the report first, and the road
+ * ends only with that navigation.
  */
-export function followPay(o: PayOrderOutcome, report: (a: PayAction) => void): Promise<void> {
+export async function followPay(o: PayOrderOutcome, report: (a: PayAction) => void): Promise<void> {
   switch (o.kind) {
     case 'refused':
       return tipsDone(o.text)
@@ -237,13 +238,15 @@ export function followPay(o: PayOrderOutcome, report: (a: PayAction) => void): P
       navigate('navigateTo', payStatusUrl(o.orderId, o.msg))
       return Promise.resolve()
     case 'unread':
+      // paid by the phone, but unconfirmed: staying would invite a second payment
+      navigate('navigateTo', payStatusUrl(o.orderId, ''))
       return Promise.resolve()
     case 'paid': {
       const chat = isHallKind(kindOf(o.order)) ? null : orderChatUrl(o.order)
-      return tipsDone({ title: o.msg, icon: 'success' }, () => {
-        report('pay_complete')
-        if (chat) setTimeout(() => navigate('navigateTo', chat), 100)
-      })
+      await tipsDone({ title: o.msg, icon: 'success' }, () => report('pay_complete'))
+      if (!chat) return
+      await new Promise((r) => setTimeout(r, 100))
+      navigate('navigateTo', chat)
     }
   }
 }

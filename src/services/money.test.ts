@@ -20,8 +20,14 @@ describe('money text', () => {
       expect(toMoney(v)).toBeNull()
       expect(amountText(v)).toBe('')
       expect(yuanText(v)).toBe('')
+      expect(yuanText(v, '¥')).toBe('')
     },
   )
+
+  it.each<[unknown, '￥' | '¥', string]>([
+    ['88.5', '¥', '¥88.50'],
+    ['88.5', '￥', '￥88.50'],
+  ])('%j with the sign %s reads %s', (v, sign, text) => expect(yuanText(v, sign)).toBe(text))
 
   it('keeps every digit of a large amount times two', () => {
     expect(amountText(toMoney('99999999999999999999.99')!.times(2))).toBe('199999999999999999999.98')

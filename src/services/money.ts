@@ -8,8 +8,11 @@ export function amountText(v: unknown): string {
   return d ? d.toDecimalPlaces(2, Money.ROUND_HALF_UP).toFixed(2) : ''
 }
 
-/** An amount charged or paid, as shown: "￥88.50"; '' when the value is unreadable. */
-export function yuanText(v: unknown): string {
+/**
+ * An amount charged or paid, as shown: "￥88.50"; '' when the value is unreadable. A screen
+ * whose design writes the half-width sign passes "¥".
+ */
+export function yuanText(v: unknown, sign: '￥' | '¥' = '￥'): string {
   const a = amountText(v)
-  return a ? '￥' + a : ''
+  return a ? sign + a : ''
 }

@@ -9,6 +9,8 @@ export interface CouponWindowInput {
   coupon: boolean
   list: CouponInfo[]
   statusTile?: string
+  /** the rows could not be loaded: the window says so and offers a retry */
+  failed?: boolean
 }
 
 /** A row's `is_use` holds a value (0, '' and absent hold none). */

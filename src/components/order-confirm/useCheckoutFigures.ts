@@ -2,6 +2,7 @@
 // the coupon window, shared by order confirmation and the one-sheet pay. The amounts stay
 // decimal; a price group that cannot be read leaves `fig` null and `unreadable` set.
 import { computed, reactive, ref } from 'vue'
+import { getCouponsOrderPrice } from '@/api/order'
 import type { OrderConfirmData } from '@/api/types'
 import {
   NO_CHOICES,
@@ -13,6 +14,7 @@ import {
   type Choices,
   type Step,
 } from '@/services/amounts'
+import { amountText } from '@/services/money'
 import { Tips } from '@/utils/util'
 import type { CouponInfo, CouponWindowInput } from '@/components/coupon-list-window/coupon'
 
@@ -24,7 +26,12 @@ export function useCheckoutFigures(o: {
 }) {
   const data = ref<OrderConfirmData | null>(null)
   const choices = ref<Choices>({ ...NO_CHOICES })
-  const couponWin = reactive<CouponWindowInput>({ coupon: false, list: [], statusTile: '立即使用' })
+  const couponWin = reactive<CouponWindowInput>({
+    coupon: false,
+    list: [],
+    statusTile: '立即使用',
+    failed: false,
+  })
 
   const basis = computed(() => {
     const d = data.value
@@ -74,6 +81,24 @@ export function useCheckoutFigures(o: {
     couponWin.coupon = false
   }
 
+  // each ask is at the amount due when it was made: an older reply landing last is dropped
+  let couponSeq = 0
+  /** The coupons usable at the amount due; true once they are in. A failure is said in the window. */
+  async function loadCoupons(cartId: string): Promise<boolean> {
+    if (!fig.value) return false
+    const mine = ++couponSeq
+    try {
+      const rows = (await getCouponsOrderPrice({ price: amountText(fig.value.amount), cartId })).data
+      if (mine !== couponSeq) return false
+      couponWin.list = rows
+      couponWin.failed = false
+      return true
+    } catch {
+      if (mine === couponSeq) couponWin.failed = true
+      return false
+    }
+  }
+
   /** The coupon window's `ChangCoupons`: the index of the tapped row. */
   function onCouponTap(v: number | CouponInfo): void {
     if (typeof v === 'number') chooseCoupon(v)
@@ -90,5 +115,6 @@ export function useCheckoutFigures(o: {
     onBalance,
     chooseCoupon,
     onCouponTap,
+    loadCoupons,
   }
 }

@@ -321,3 +321,67 @@ describe('paykvat: paying', () => {
     expect([titles(), navs(), !!$('[data-pay-confirm]')]).toEqual([['取消支付'], [], true])
   })
 })
+
+describe('paykvat: failed loads are said, with a retry', () => {
+  it('a failed confirmation says "加载失败", cannot be paid, and "重试" loads it', async () => {
+    answers['order/confirm'] = { status: 500, msg: '服务器错误' }
+    const { open } = host()
+    await open()
+    expect([txt('[data-load-failed]'), $('[data-pay-confirm]')!.hasAttribute('disabled')]).toEqual([
+      '加载失败重试',
+      true,
+    ])
+    fake().answerApi({ 'order/confirm': ok(confirmation()) })
+    await tap('[data-load-failed] button')
+    expect([$('[data-load-failed]'), $('[data-pay-confirm]')!.hasAttribute('disabled')]).toEqual([
+      null,
+      false,
+    ])
+    expect(txt('[data-row="due"]')).toBe('还需支付¥50.00')
+  })
+
+  it('failed coupons are said in the window, never as none; "重试" asks again', async () => {
+    answers['coupons/order'] = { status: 500, msg: 'x' }
+    const { open } = host()
+    await open()
+    await tap('[data-row="coupon"]')
+    const sheet = () => document.querySelector<HTMLElement>('[data-coupon-sheet]')!
+    expect([!!sheet().querySelector('[data-coupon-failed]'), !!sheet().querySelector('img')]).toEqual([
+      true,
+      false,
+    ])
+    fake().answerApi({ 'coupons/order': ok([{ id: 11, coupon_price: '10.00', use_min_price: '30.00' }]) })
+    sheet().querySelector<HTMLElement>('[data-coupon-failed] button')!.click()
+    await flushPromises()
+    expect([
+      !!sheet().querySelector('[data-coupon-failed]'),
+      sheet().querySelectorAll('[data-coupon-row]').length,
+    ]).toEqual([false, 1])
+  })
+
+  it('of two coupon asks at different amounts the later one stands, whichever answers first', async () => {
+    const releases: (() => void)[] = []
+    answers['coupons/order'] = (req) => {
+      const price = String((req.data as Rec).price)
+      return new Promise((r) =>
+        releases.push(() => r(ok([{ id: price, coupon_price: '1.00', use_min_price: price }]))),
+      )
+    }
+    const { open } = host()
+    await open()
+    await tap('[data-row="coupon"]')
+    document.querySelector<HTMLElement>('[data-coupon-sheet] .coupon-sheet__close')!.click()
+    await flushPromises()
+    await tap('[data-row="points"]')
+    await tap('[data-row="coupon"]')
+    expect(sent('coupons/order').map((b) => b.price)).toEqual(['50.00', '40.00'])
+    releases[1]()
+    await flushPromises()
+    releases[0]()
+    await flushPromises()
+    const rules = [...document.querySelectorAll('[data-coupon-sheet] [data-coupon-row]')].map((r) =>
+      r.textContent!.includes('购物满40.00元可用'),
+    )
+    expect(rules).toEqual([true])
+  })
+})

@@ -503,3 +503,69 @@ describe('order confirmation: back, time and favourite', () => {
     expect(fake().sentTo('collection/follow')).toHaveLength(1)
   })
 })
+
+describe('order confirmation: failed loads are said, with a retry', () => {
+  it('a failed confirmation says "加载失败", cannot be submitted, and "重试" loads it', async () => {
+    answers['order/confirm'] = { status: 500, msg: '服务器错误' }
+    const p = await open()
+    expect(p.w.find('[data-load-failed]').exists()).toBe(true)
+    expect(p.w.find('[data-order-submit]').attributes('disabled')).toBeDefined()
+    fake().answerApi({ 'order/confirm': ok(confirmation(product(3))) })
+    await p.w.find('[data-load-failed] button').trigger('click')
+    await flushPromises()
+    expect([p.w.find('[data-load-failed]').exists(), total(p)]).toEqual([false, '￥93.00'])
+    expect(p.w.find('[data-order-submit]').attributes('disabled')).toBeUndefined()
+  })
+
+  it('failed coupons are said in the window, never as none; "重试" asks again', async () => {
+    answers['coupons/order'] = { status: 500, msg: 'x' }
+    const p = await open()
+    await p.w.find('[data-row="coupon"]').trigger('click')
+    expect([p.w.find('[data-coupon-failed]').exists(), p.w.find('.coupon-sheet__empty').exists()]).toEqual([
+      true,
+      false,
+    ])
+    fake().answerApi({ 'coupons/order': ok(COUPONS) })
+    await p.w.find('[data-coupon-failed] button').trigger('click')
+    await flushPromises()
+    expect([p.w.find('[data-coupon-failed]').exists(), p.w.findAll('[data-coupon-row]').length]).toEqual([
+      false,
+      2,
+    ])
+  })
+
+  it.each<[string, unknown, string]>([
+    ['a readable price', '88', '88.00 元'],
+    ['an unreadable price', '88元', '系统错误 元'],
+  ])('%s: the order price shows as %s', async (_n, price, shown) => {
+    answers['order/confirm'] = ok(confirmation(product(3, { price })))
+    const p = await open()
+    expect(p.w.find('[data-row="price"]').text()).toBe(shown)
+  })
+
+  it('the "车型" picker opened by a touch ignores that touch', async () => {
+    // the guard's settle time runs on the page clock
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date', 'performance'] })
+    answers['order/confirm'] = ok(confirmation(product(4)))
+    const p = await open()
+    const row = p.w.find('[data-row="favourite"]')
+    const touch = (type: string) =>
+      // the page is mounted off the document: the finger is seen where the guard listens
+      document.body.dispatchEvent(
+        new PointerEvent(type, { bubbles: true, pointerType: 'touch', pointerId: 1 }),
+      )
+    // the page's own picker: earlier screens' sheets may still sit in the body
+    const confirm = () => [...document.querySelectorAll<HTMLElement>('.van-picker__confirm')].at(-1)!.click()
+    touch('pointerdown')
+    await row.trigger('click')
+    await flushPromises()
+    confirm()
+    await flushPromises()
+    touch('pointerup')
+    await settle(1000)
+    expect(fake().sentTo('collection/follow')).toEqual([])
+    confirm()
+    await flushPromises()
+    expect(fake().sentTo('collection/follow')).toHaveLength(1)
+  })
+})
