@@ -249,6 +249,28 @@ test('a gateway page in place of the addresses says the load failed, and 重试 
   await close()
 })
 
+test('an address whose detail does not load shows no form to save; 重试 loads it and its default stays', async () => {
+  await host.script({ path: 'address/detail/1', status: 500, msg: '服务繁忙', times: 1 })
+  const { page, rows, errors, close } = await openList()
+  await rows.nth(0).locator('[data-edit]').click()
+  const form = page.locator(FORM)
+  const failed = form.locator('[data-load-failed]')
+  await failed.waitFor()
+  assert.match(await failed.textContent(), /加载失败/)
+  assert.equal(await form.locator('[data-save]').count(), 0)
+  await shot(page, 'address-form-failed')
+  await failed.getByRole('button', { name: '重试' }).click()
+  const detail = form.getByPlaceholder('请填写具体地址')
+  await page.waitForFunction((el) => el.value === '文三路100号', await detail.elementHandle())
+  assert.equal(await form.locator('[data-default]').getAttribute('aria-checked'), 'true')
+  await form.locator('[data-save]').click()
+  await toast(page, '修改成功').waitFor()
+  const [saved] = await host.log('address/edit')
+  assert.deepEqual([saved.body.id, saved.body.is_default, saved.body.detail], [1, 1, '文三路100号'])
+  assert.deepEqual(errors, [])
+  await close()
+})
+
 test('opened from checkout with a cart, a tapped address replaces the list with order confirmation', async () => {
   const { page, rows, errors, close } = await openList('?cartId=7&pinkId=0&couponId=0')
   await rows.nth(1).locator('[data-row-text]').click()

@@ -350,6 +350,21 @@ test('the hall as a driver: tabs, search, the detail, and taking a demand after 
   await close()
 })
 
+test('a hall page whose data is not a list says the load failed, not 暂无需求, and 重试 loads it', async () => {
+  await host.script({ path: 'demand_list', data: { list: [] }, times: 1 })
+  const { page, errors, close } = await openAs(PHONES.driver, '/pages/listener/needMore')
+  const hall = page.locator(HALL)
+  const failed = hall.locator('[data-failed]')
+  await failed.filter({ hasText: '加载失败' }).waitFor()
+  assert.equal(await hall.locator('[data-empty]').count(), 0)
+  await shot(page, 'demands-hall-failed')
+  await failed.getByRole('button', { name: '重试' }).click()
+  await hall.locator('[data-need]').first().waitFor()
+  assert.equal(await failed.count(), 0)
+  assert.deepEqual(errors, [])
+  await close()
+})
+
 test("two drivers race for one demand: the second is refused with the server's text", async () => {
   const [a, b] = [
     await openAs(PHONES.driver, '/pages/listener/needMore'),

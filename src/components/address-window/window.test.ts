@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, reactive, ref, type Component } from 'vue'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { fake } from '@/test/fake'
 import { ok } from '@/test/mountPage'
 import type { Envelope } from '@/platform/fake'
@@ -55,6 +55,10 @@ const KINDS = [
   },
 ] as const
 
+// a test that fails before its own unmount must not leave its sheet to the next
+const hosts: VueWrapper[] = []
+afterEach(() => hosts.splice(0).forEach((w) => w.vm.$.isUnmounted || w.unmount()))
+
 // a host holding the record, as the contract has it
 function mountHost(component: Component, record: WindowRecord) {
   const events: { name: string; value?: unknown }[] = []
@@ -70,6 +74,7 @@ function mountHost(component: Component, record: WindowRecord) {
       }),
   })
   const w = mount(Host, { attachTo: document.body })
+  hosts.push(w)
   return { w, win, events }
 }
 
@@ -121,6 +126,26 @@ describe.each(KINDS)('$name', (k) => {
     failed!.querySelector('button')!.click()
     await flushPromises()
     expect(fake().sentTo(k.path)).toHaveLength(3)
+    expect(document.body.querySelector('.pick-sheet [data-failed]')).toBeNull()
+    w.unmount()
+  })
+
+  it.each([
+    ['rows', (first: (e: Envelope) => void) => first(ok(k.rows.slice(0, 1)))],
+    ['a failure', (first: (e: Envelope) => void) => first({ status: 500, msg: 'x' })],
+  ])('an earlier call answering last with %s is dropped', async (_n, answerFirst) => {
+    const waits: ((e: Envelope) => void)[] = []
+    fake().answerApi({ [k.path]: () => new Promise<Envelope>((r) => waits.push(r)) })
+    const { w, win } = mountHost(k.component, reactive({ address: true }))
+    const one = win.value!.getAddressList()
+    const two = win.value!.getAddressList()
+    await flushPromises()
+    waits[1](ok(k.rows))
+    await two
+    answerFirst(waits[0])
+    await one
+    await flushPromises()
+    expect(rows()).toHaveLength(3)
     expect(document.body.querySelector('.pick-sheet [data-failed]')).toBeNull()
     w.unmount()
   })

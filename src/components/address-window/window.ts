@@ -24,14 +24,18 @@ export function usePickWindow<T extends { id: unknown }>(
   const loading = ref(true)
   const failed = ref(false)
 
+  // a host may call again before an answer: only the latest call's answer counts
+  let generation = 0
   async function getAddressList(): Promise<void> {
+    const mine = ++generation
     let list: T[]
     try {
       list = await fetchRows()
     } catch {
-      failed.value = true
+      if (mine === generation) failed.value = true
       return
     }
+    if (mine !== generation) return
     failed.value = false
     const at = list.findIndex((r) => String(r.id) === String(props.address.addressId))
     if (at >= 0) active.value = at

@@ -28,4 +28,27 @@ describe('order details: the money as charged', () => {
       '￥99999999999999999999.99',
     ])
   })
+
+  it.each([
+    ['text that is not a number', 'abc'],
+    ['an empty text', ''],
+    ['a comma decimal', '12,50'],
+    ['nothing', null],
+  ])('an amount given as %s reads 系统错误, never a blank or a lone "-"', (_n, bad) => {
+    const w = mount(DetailsFacts, {
+      props: {
+        order: {
+          order_id: '1',
+          total_price: bad,
+          coupon_id: 3,
+          coupon_price: bad,
+          use_integral: 20,
+          deduction_price: bad,
+          pay_price: bad,
+        } as Record<string, unknown>,
+      },
+    })
+    const row = (r: string) => w.find(`[data-row="${r}"]`).findAll('span')[1].text()
+    expect(['total', 'coupon', 'integral', 'pay'].map(row)).toEqual(Array(4).fill('系统错误'))
+  })
 })

@@ -60,10 +60,13 @@ export function holdTaps(): void {
     until = Math.max(until, now() + SETTLE_MS)
 }
 
-/** Holds taps each time `open` turns true; for sheets drawn with Vant's popup directly. */
+/**
+ * Holds taps each time `open` turns true (and when the sheet is created open); for sheets drawn
+ * with Vant's popup directly.
+ */
 export function useTapGuard(open: WatchSource<boolean>): void {
   install()
-  watch(open, (on) => on && holdTaps(), { flush: 'sync' })
+  watch(open, (on) => on && holdTaps(), { flush: 'sync', immediate: true })
 }
 
 export function resetTapGuardForTests(): void {

@@ -183,15 +183,24 @@ describe('cancel trip', () => {
     expect(navs()).toEqual([{ op: 'redirectTo', path: 'pages/user_return_list/index', query: {} }])
   })
 
-  it('a refusal shows its text, keeps the form and frees the button', async () => {
+  it('a refusal shows its text, keeps the form, holds the button through its toast and then frees it', async () => {
     const p = await open(1, ok(record()), { 'order/refund/consult': { status: 400, msg: '订单状态已变更' } })
     await addPhotos(p, 1)
     fake().answerModal(false)
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     await p.w.find('[data-refund-submit]').trigger('click')
     await flushPromises()
     expect(fake().sentTo('order/refund/consult')[0].data).toMatchObject({ is_driver: 0 })
     expect(titles()).toEqual(['订单状态已变更'])
     expect(p.w.findAll('[data-photo]')).toHaveLength(1)
+    // a tap while the refusal shows asks nothing
+    fake().answerModal(false)
+    await p.w.find('[data-refund-submit]').trigger('click')
+    await flushPromises()
+    expect(fake().modals).toHaveLength(1)
+    expect(fake().sentTo('order/refund/consult')).toHaveLength(1)
+    vi.advanceTimersByTime(1500)
+    await flushPromises()
     expect(p.w.find('[data-refund-submit]').attributes('disabled')).toBeUndefined()
     expect(navs()).toEqual([])
   })

@@ -59,6 +59,8 @@ describe('driver directory', () => {
     ['a refusal', { status: 400, msg: '系统繁忙' }],
     ['a status 500', { status: 500, msg: 'Internal Server Error' }],
     ['a gateway page', '<html>502 Bad Gateway</html>' as unknown as Envelope],
+    ['a 200 whose data is a record', ok({ list: [driver(1)] })],
+    ['a 200 without data', ok(null)],
   ])(
     '%s on the first page says the load failed, not 暂无数据; a bottom reach tries the same page again',
     async (_n, failure) => {
@@ -72,6 +74,12 @@ describe('driver directory', () => {
       expect(sent().map((b) => b.page)).toEqual([1, 1])
     },
   )
+
+  it('rows without a driver uid are left out of a page', async () => {
+    const p = await open(pages(ok([driver(1), { nickname: '无名' }, null, driver(0), driver(2)])))
+    expect(p.w.findAll('[data-driver]')).toHaveLength(2)
+    expect(p.w.find('[data-failed]').exists()).toBe(false)
+  })
 
   it('a failed later page keeps the rows, and 重试 asks for that page again', async () => {
     const p = await open(pages(ok(drivers(10)), { status: 500, msg: 'x' }, ok(drivers(2, 11))))

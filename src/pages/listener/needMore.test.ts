@@ -92,6 +92,8 @@ describe('hall: opening and paging', () => {
   it.each([
     ['a status 500', { status: 500, msg: 'Internal Server Error' }],
     ['a gateway page', '<html>502 Bad Gateway</html>' as unknown as Envelope],
+    ['a 200 whose data is a record', ok({ list: [need(1)] })],
+    ['a 200 without data', ok(null)],
   ])('%s on the first page says the load failed, not 暂无需求; 重试 loads it', async (_n, failure) => {
     signIn(1)
     const p = await open(pages(failure, ok(rows(2))))
@@ -100,6 +102,13 @@ describe('hall: opening and paging', () => {
     await p.w.find('[data-failed] button').trigger('click')
     await flushPromises()
     expect(sent().map((b) => b.page)).toEqual([1, 1])
+    expect(p.w.findAll('[data-need]')).toHaveLength(2)
+    expect(p.w.find('[data-failed]').exists()).toBe(false)
+  })
+
+  it('rows a demand cannot be acted on by are left out of a page', async () => {
+    signIn(1)
+    const p = await open(pages(ok([need(1), { uid: 1 }, 'x', need(2, { user: 'a' }), need(3)])))
     expect(p.w.findAll('[data-need]')).toHaveLength(2)
     expect(p.w.find('[data-failed]').exists()).toBe(false)
   })
@@ -227,5 +236,22 @@ describe('hall: taking a demand', () => {
     expect(titles()).toContain('该需求已被其他司机接单')
     expect(sent()).toHaveLength(1)
     expect(p.w.find('[data-take]').exists()).toBe(true)
+  })
+
+  it('a tap during the failure toast asks nothing; one after it asks again', async () => {
+    const p = await openAsDriver({ dirver_receive: { status: 400, msg: '该需求已被其他司机接单' } })
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    fake().answerModal(false)
+    await p.w.find('[data-take]').trigger('click')
+    await answerAgreement(p, false)
+    vi.advanceTimersByTime(1499)
+    await p.w.find('[data-take]').trigger('click')
+    await flushPromises()
+    expect(fake().modals).toHaveLength(1)
+    vi.advanceTimersByTime(1)
+    await flushPromises()
+    await p.w.find('[data-take]').trigger('click')
+    await flushPromises()
+    expect(fake().modals).toHaveLength(2)
   })
 })

@@ -270,17 +270,24 @@ describe('submission', () => {
     ])
   })
 
-  it('a refused submission shows its text and keeps the form for another try', async () => {
+  it('a refused submission shows its text and keeps the form for another try after its toast', async () => {
     const replies = [{ status: 400, msg: '资料不完整' }, ok(null)]
     const { w } = await mountForm(2, { 'user/confirm': () => replies.shift()! })
     await w.find('input[placeholder="请输入您的姓名"]').setValue('顺达物流')
     await w.find('[data-code]').setValue(LICENCE_NO)
     await pickInto(w, 'avatar')
     await pickInto(w, 'idimg')
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     await w.find('[data-submit]').trigger('click')
     await flushPromises()
     expect(titles().at(-1)).toBe('资料不完整')
     expect((w.find('[data-code]').element as HTMLInputElement).value).toBe(LICENCE_NO)
+    // a tap while the refusal shows sends nothing; one after it sends the form again
+    await w.find('[data-submit]').trigger('click')
+    await flushPromises()
+    expect(fake().sentTo('user/confirm')).toHaveLength(1)
+    vi.advanceTimersByTime(1500)
+    await flushPromises()
     await w.find('[data-submit]').trigger('click')
     await flushPromises()
     expect(titles().at(-1)).toBe('提交成功，请耐心等待~')

@@ -68,6 +68,15 @@ const save = async (w: VueWrapper) => {
   await flushPromises()
 }
 
+const DETAIL = {
+  real_name: '陈女士',
+  phone: '13900002222',
+  province: '上海市',
+  city: '上海市',
+  district: '浦东新区',
+  detail: '世纪大道8号',
+  is_default: 1,
+}
 const HZ: [string, string, string] = ['浙江省', '杭州市', '西湖区']
 const SH: [string, string, string] = ['上海市', '上海市', '浦东新区']
 const FULL_ADDRESS: AddressInput = { name: '王小明', phone: '13900001111', region: HZ, detail: '文三路1号' }
@@ -142,16 +151,54 @@ describe('the address form', () => {
     expect(titles().at(-1)).toBe('修改成功')
   })
 
+  it.each<[string, Envelope | string]>([
+    ['a status 500', { status: 500, msg: 'Internal Server Error' }],
+    ['a gateway page', '<html>502 Bad Gateway</html>'],
+    ['a 200 that is not a record', ok([])],
+  ])('%s on the detail shows the failure, not an empty form; 重试 loads it', async (_n, failure) => {
+    const replies = [failure as Envelope, ok({ id: 5, ...DETAIL })]
+    const { w } = await mountForm({ id: 5, current: 0 }, { 'address/detail/5': () => replies.shift()! })
+    expect(w.find('[data-load-failed]').text()).toContain('加载失败')
+    expect(w.find('[data-form]').exists()).toBe(false)
+    expect(w.find('[data-save]').exists()).toBe(false)
+    expect(fake().sentTo('address/edit')).toHaveLength(0)
+    await w.find('[data-load-failed] button').trigger('click')
+    await flushPromises()
+    expect((w.find('input[placeholder="请输入姓名"]').element as HTMLInputElement).value).toBe('陈女士')
+    await save(w)
+    expect(fake().sentTo('address/edit')[0].data).toMatchObject({ id: 5, is_default: 1 })
+  })
+
+  it('an edit cannot be saved while its entry loads', async () => {
+    let release!: (e: Envelope) => void
+    const { w } = await mountForm(
+      { id: 5, current: 0 },
+      { 'address/detail/5': () => new Promise<Envelope>((r) => (release = r)) },
+    )
+    expect(w.find('[data-loading]').exists()).toBe(true)
+    expect(w.find('[data-save]').exists()).toBe(false)
+    release(ok({ id: 5, ...DETAIL }))
+    await flushPromises()
+    expect(w.find('[data-save]').exists()).toBe(true)
+    expect(w.find('[data-default]').attributes('aria-checked')).toBe('true')
+  })
+
   it('an id that is not digits never goes into a path', async () => {
     await mountForm({ id: '5/../../user', current: 0 })
     expect(fake().httpRequests.filter((r) => r.url.includes('address/detail'))).toHaveLength(0)
   })
 
-  it('a refused save shows its text and can be sent again at once', async () => {
+  it('a refused save shows its text; a tap during that toast sends nothing, one after it sends again', async () => {
     const replies = [{ status: 400, msg: '地址数量已达上限' }, ok(null)]
     const { w } = await mountForm({}, { 'address/edit': () => replies.shift()! })
     await fillAddress(w, FULL_ADDRESS)
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     await save(w)
+    vi.advanceTimersByTime(1499)
+    await save(w)
+    expect(fake().sentTo('address/edit')).toHaveLength(1)
+    vi.advanceTimersByTime(1)
+    await flushPromises()
     await save(w)
     expect(titles()).toEqual(['地址数量已达上限', '添加成功'])
     expect(fake().sentTo('address/edit')).toHaveLength(2)
@@ -181,6 +228,17 @@ describe('the address form', () => {
 })
 
 describe('the route form', () => {
+  it('a failed route detail shows the failure with a retry, and no form to save', async () => {
+    const replies = [{ status: 500, msg: 'x' }, ok({ id: 3, real_name: '陈女士', province_start: '浙江省' })]
+    const { w } = await mountForm({ id: 3, current: 1 }, { 'user/route/detail/3': () => replies.shift()! })
+    expect(w.find('[data-load-failed]').exists()).toBe(true)
+    expect(w.find('[data-save]').exists()).toBe(false)
+    await w.find('[data-load-failed] button').trigger('click')
+    await flushPromises()
+    expect(w.find('[data-form="route"]').exists()).toBe(true)
+    expect(w.find('[data-region="0"]').text()).toContain('浙江省')
+  })
+
   it.each<[string, RouteInput, string]>([
     ['no name', { ...FULL_ROUTE, name: '' }, '请填写姓名'],
     ['no phone', { ...FULL_ROUTE, phone: '' }, '请填写联系电话'],

@@ -252,6 +252,25 @@ describe('default and delete', () => {
     expect(w.find('[data-del]').attributes('disabled')).toBeUndefined()
   })
 
+  it.each([
+    ['删除', 'address/del', '[data-del]'],
+    ['设为默认', 'address/default/set', '[data-default]'],
+  ])('%s refused: a tap during its toast sends nothing; one after it sends again', async (_n, path, sel) => {
+    const { w } = await mountList({}, { [path]: { status: 400, msg: '操作失败' } })
+    timers()
+    await w.find(`[data-row="1"] ${sel}`).trigger('click')
+    await flushPromises()
+    vi.advanceTimersByTime(1499)
+    await w.find(`[data-row="1"] ${sel}`).trigger('click')
+    await flushPromises()
+    expect(fake().sentTo(path)).toHaveLength(1)
+    vi.advanceTimersByTime(1)
+    await flushPromises()
+    await w.find(`[data-row="1"] ${sel}`).trigger('click')
+    await flushPromises()
+    expect(fake().sentTo(path)).toHaveLength(2)
+  })
+
   it('a refused delete shows its text and keeps the row', async () => {
     const { w } = await mountList({}, { 'address/del': { status: 400, msg: '删除失败' } })
     await w.find('[data-row="0"] [data-del]').trigger('click')

@@ -96,6 +96,19 @@ describe('my postings: delete and signature', () => {
     expect(p.w.findAll('[data-posting]')).toHaveLength(2)
   })
 
+  it('a tap during the refusal toast sends nothing; one after it sends again', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    const p = await open(pages(ok(rows(2))), { del_demand: { status: 400, msg: '需求不存在' } })
+    await p.w.findAll('[data-delete]')[0].trigger('click')
+    await vi.advanceTimersByTimeAsync(1499)
+    await p.w.findAll('[data-delete]')[0].trigger('click')
+    expect(fake().sentTo('del_demand')).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(1)
+    await p.w.findAll('[data-delete]')[0].trigger('click')
+    await flushPromises()
+    expect(fake().sentTo('del_demand')).toHaveLength(2)
+  })
+
   it.each([
     ['"确定" opens the 我的 tab', false, [{ op: 'switchTab', url: '/pages/user/user' }]],
     ['"取消" only closes the dialog', true, []],

@@ -71,6 +71,16 @@ describe('refund list', () => {
     expect(q.w.findAll('[data-refund]')).toHaveLength(2)
   })
 
+  it.each([
+    ['a number', '￥60.00', 60],
+    ['text that is not a number', '系统错误', 'abc'],
+    ['a comma decimal', '系统错误', '12,50'],
+    ['nothing', '系统错误', null],
+  ])('a total given as %s reads %s', async (_n, shown, pay_price) => {
+    const p = await open(ok([row(1, -1, { pay_price })]))
+    expect(p.w.find('[data-refund]').text().replace(/\s+/g, '')).toContain('总金额' + shown)
+  })
+
   it('a tap opens the order details; a row without an id says so', async () => {
     const p = await open(ok([row(1005, -1), row('', -2)]))
     const rows = p.w.findAll('[data-refund]')
