@@ -9,6 +9,7 @@ import { fake } from '@/test/fake'
 import ListWindow from '@/components/ui/ListWindow.vue'
 import NavbarPlus from '@/components/navbar/NavbarPlus.vue'
 import NewUserOffer from '@/components/home-tab/NewUserOffer.vue'
+import QrCard from '@/components/user-centre/QrCard.vue'
 import ReasonDialog from '@/components/order-actions/ReasonDialog.vue'
 import WheelPicker from '@/components/wheel-picker/WheelPicker.vue'
 import MultiColumnPicker from '@/components/wheel-picker/MultiColumnPicker.vue'
@@ -75,6 +76,13 @@ const SHEETS: Sheet[] = [
     open: (w) => w.setProps({ show: true }),
     target: '[data-offer-close]',
     acted: emitted('update:show'),
+  },
+  {
+    name: "the driver's QR card",
+    mount: () => mount(QrCard, { attachTo: document.body, props: { show: false, text: 'uid=2' } }),
+    open: (w) => w.setProps({ show: true }),
+    target: '[data-qr-card]',
+    acted: emitted('close'),
   },
   {
     name: 'the cancel reason',
