@@ -134,7 +134,7 @@ export function createLeafletRouteMap(): RouteMap {
           keyboard: false,
         }),
         label(scene.start, scene.startLabel, 'blue'),
-        label(scene.end, scene.endLabel, 'red'),
+        label(scene.end, scene.endLabel, 'var(--app-red)'),
         label(scene.car, scene.carLabel(metres), 'black'),
       )
       // fitted before the overlays go on, so a long line is laid out once
