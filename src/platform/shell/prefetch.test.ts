@@ -1,0 +1,131 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { installPlatform, platform, type HttpRequest, type HttpResponse } from '@/platform'
+import { fake } from '@/test/fake'
+import { mountPage, ok } from '@/test/mountPage'
+import { dropToken, keepToken, setUser } from '@/utils/session'
+import { K } from '@/utils/storageKeys'
+import { HOLD_MS, clearStartReplies, declareStart, startScreenData, withStartReplies } from './prefetch'
+import '@/components/home-tab/startData'
+import '@/components/order-tab/startData'
+import '@/components/user-centre/startData'
+import '@/pages/order_confirm/startData'
+
+afterEach(() => {
+  clearStartReplies()
+  document.head.querySelectorAll('link[rel="preload"]').forEach((l) => l.remove())
+})
+
+function stubHttp() {
+  const sent: HttpRequest[] = []
+  const http = {
+    request(req: HttpRequest): Promise<HttpResponse> {
+      sent.push(req)
+      return Promise.resolve({ statusCode: 200, data: { status: 200, msg: 'ok', data: sent.length } })
+    },
+  }
+  return { sent, http }
+}
+
+describe('start replies', () => {
+  const req = (over: Partial<HttpRequest> = {}): HttpRequest => ({
+    url: 'http://h//api/order/list',
+    method: 'GET',
+    data: { page: 1, type: 0 },
+    header: { 'Authori-zation': 'Bearer a' },
+    ...over,
+  })
+
+  function started(now = () => 0) {
+    const s = stubHttp()
+    const http = withStartReplies(s.http, now)
+    declareStart('test/screen', () => ({ requests: [() => http.request(req())] }))
+    startScreenData('test/screen')
+    return { ...s, http }
+  }
+
+  it('the screen’s equal request takes the reply on its way, once; the field order does not matter', async () => {
+    const s = started()
+    const first = await s.http.request(req({ data: { type: 0, page: 1 } }))
+    expect(s.sent).toHaveLength(1)
+    expect(first.data).toMatchObject({ data: 1 })
+    await s.http.request(req())
+    expect(s.sent).toHaveLength(2)
+  })
+
+  it.each<[string, Partial<HttpRequest>]>([
+    ['another token', { header: { 'Authori-zation': 'Bearer b' } }],
+    ['another page', { data: { page: 2, type: 0 } }],
+    ['another method', { method: 'POST' }],
+  ])('a request with %s asks the server', async (_n, over) => {
+    const s = started()
+    await s.http.request(req(over))
+    expect(s.sent).toHaveLength(2)
+  })
+
+  it('a reply kept past its time is not handed out', async () => {
+    let t = 0
+    const s = started(() => t)
+    t = HOLD_MS + 1
+    await s.http.request(req())
+    expect(s.sent).toHaveLength(2)
+  })
+})
+
+describe('the start screens take what the boot asked for', () => {
+  beforeAll(() => Promise.all([import('@/pages/shop/index.vue'), import('@/pages/index/index.vue')]), 60000)
+  beforeEach(() => {
+    installPlatform({ http: withStartReplies(platform.http) })
+    keepToken('tok', 9999999999)
+    setUser({ uid: 1, role: 1, avatar: '/a.png' })
+  })
+
+  it('the orders tab: one first page and one counts request', async () => {
+    fake().answerApi({
+      'order/list': ok([{ order_id: '1' }]),
+      'order/data': ok({ unpaid_count: 1 }),
+      'user/redpoint': ok({}),
+      is_login: ok(1),
+      user: ok({ uid: 1, role: 1 }),
+    })
+    startScreenData('pages/shop/index')
+    expect(fake().sentTo('order/list')).toHaveLength(1)
+    const p = await mountPage('pages/shop/index')
+    await flushPromises()
+    expect(fake().sentTo('order/list')).toHaveLength(1)
+    expect(fake().sentTo('order/data')).toHaveLength(1)
+    expect(p.w.findAll('[data-order]')).toHaveLength(1)
+  })
+
+  it('the home tab: one home-data request; the kept banner picture is fetched at once', async () => {
+    fake().store.set(K.imgUrls, [{ pic: '/b1.svg', url: '' }])
+    fake().answerApi({ index: ok({ banner: [{ pic: '/b1.svg' }], menus: [] }) })
+    startScreenData('pages/index/index')
+    expect(document.head.querySelector('link[rel="preload"][as="image"]')?.getAttribute('href')).toBe(
+      '/b1.svg',
+    )
+    await mountPage('pages/index/index')
+    await flushPromises()
+    expect(fake().sentTo('index')).toHaveLength(1)
+  })
+
+  it('我的: the stored picture; order confirmation: the cart’s confirmation, without a cart nothing', () => {
+    startScreenData('pages/user/user')
+    expect(document.head.querySelector('link[as="image"]')?.getAttribute('href')).toBe('/a.png')
+    startScreenData('pages/order_confirm/index', {})
+    expect(fake().sentTo('order/confirm')).toHaveLength(0)
+    startScreenData('pages/order_confirm/index', { cartId: '7' })
+    expect(
+      fake()
+        .sentTo('order/confirm')
+        .map((r) => r.data),
+    ).toEqual([{ cartId: '7' }])
+  })
+
+  it('without a login the orders tab asks nothing at boot', () => {
+    dropToken()
+    startScreenData('pages/shop/index')
+    expect(fake().httpRequests).toEqual([])
+  })
+})
