@@ -6,7 +6,9 @@ import ShellRoot from '@/platform/shell/ShellRoot.vue'
 import { startHistory } from '@/platform/shell/history'
 import { handleBackKey } from '@/platform/shell/backkey'
 import { APP_VERSION, LOCATION_SOURCE, MAP_STYLE_ID, MAP_WEB_KEY, WEB_URL } from '@/config'
-import { withStartReplies } from '@/platform/shell/prefetch'
+import { warmScreens, withStartReplies } from '@/platform/shell/prefetch'
+import { pageLoader } from '@/platform/shell/stack'
+import { TAB_BAR, topPath } from '@/platform/page'
 import { callPhone, launch, loadMoneyHelpers, startScreenDataAtBoot } from '@/app/App'
 import { installStore } from '@/store'
 import '@/styles/theme.css'
@@ -41,6 +43,7 @@ startHistory(() =>
 )
 startScreenDataAtBoot()
 app.mount('#app')
+const WARM_AFTER_MS = 2000
 void launch()
 // decimal.js draws nothing: fetch it once the first screen has loaded and the page is idle
 window.addEventListener(
@@ -48,6 +51,16 @@ window.addEventListener(
   () => {
     if ('requestIdleCallback' in window) requestIdleCallback(() => void loadMoneyHelpers(), { timeout: 2000 })
     else void loadMoneyHelpers()
+    // later the other tabs, so that a first switch to one does not wait for its chunk; after the
+    // first screen's own data and pictures, which must not wait for them
+    setTimeout(
+      () =>
+        void warmScreens(
+          TAB_BAR.map((t) => t.path),
+          (path) => (path === topPath() ? null : pageLoader(path)),
+        ),
+      WARM_AFTER_MS,
+    )
   },
   { once: true },
 )

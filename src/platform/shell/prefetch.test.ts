@@ -6,7 +6,14 @@ import { fake } from '@/test/fake'
 import { mountPage, ok } from '@/test/mountPage'
 import { dropToken, keepToken, setUser } from '@/utils/session'
 import { K } from '@/utils/storageKeys'
-import { HOLD_MS, clearStartReplies, declareStart, startScreenData, withStartReplies } from './prefetch'
+import {
+  HOLD_MS,
+  clearStartReplies,
+  declareStart,
+  startScreenData,
+  warmScreens,
+  withStartReplies,
+} from './prefetch'
 import '@/components/home-tab/startData'
 import '@/components/order-tab/startData'
 import '@/components/user-centre/startData'
@@ -127,5 +134,20 @@ describe('the start screens take what the boot asked for', () => {
     dropToken()
     startScreenData('pages/shop/index')
     expect(fake().httpRequests).toEqual([])
+  })
+})
+
+describe('warming the other tabs', () => {
+  it('loads their modules one after another, past one that fails; the screen shown is left out', async () => {
+    const loaded: string[] = []
+    const loaderOf = (path: string) =>
+      path === 'shown'
+        ? null
+        : () => (
+            loaded.push(path),
+            path === 'broken' ? Promise.reject(new Error('offline')) : Promise.resolve()
+          )
+    await warmScreens(['shown', 'broken', 'a', 'b'], loaderOf)
+    expect(loaded).toEqual(['broken', 'a', 'b'])
   })
 })

@@ -95,3 +95,27 @@ export function startScreenData(path: string, query: Query = {}): void {
 export function clearStartReplies(): void {
   held.clear()
 }
+
+const idle = (): Promise<void> =>
+  new Promise((done) =>
+    'requestIdleCallback' in globalThis
+      ? requestIdleCallback(() => done(), { timeout: 3000 })
+      : setTimeout(done, 50),
+  )
+
+/**
+ * The modules of the screens at `paths` (the other tabs), fetched and run one by one while the
+ * phone is idle, so a first tap on one only draws it. A module that fails to load is left to the
+ * tap, which tries again.
+ */
+export async function warmScreens(
+  paths: readonly string[],
+  loaderOf: (path: string) => (() => Promise<unknown>) | null,
+): Promise<void> {
+  for (const path of paths) {
+    const load = loaderOf(path)
+    if (!load) continue
+    await idle()
+    await load().catch(() => undefined)
+  }
+}
