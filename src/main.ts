@@ -6,9 +6,7 @@ import ShellRoot from '@/platform/shell/ShellRoot.vue'
 import { startHistory } from '@/platform/shell/history'
 import { handleBackKey } from '@/platform/shell/backkey'
 import { APP_VERSION, LOCATION_SOURCE, MAP_STYLE_ID, MAP_WEB_KEY, WEB_URL } from '@/config'
-import { warmScreens, withStartReplies } from '@/platform/shell/prefetch'
-import { pageLoader } from '@/platform/shell/stack'
-import { TAB_BAR, topPath } from '@/platform/page'
+import { withStartReplies } from '@/platform/shell/prefetch'
 import { callPhone, launch, loadMoneyHelpers, startScreenDataAtBoot } from '@/app/App'
 import { installStore } from '@/store'
 import '@/styles/theme.css'
@@ -53,14 +51,7 @@ window.addEventListener(
     else void loadMoneyHelpers()
     // later the other tabs, so that a first switch to one does not wait for its chunk; after the
     // first screen's own data and pictures, which must not wait for them
-    setTimeout(
-      () =>
-        void warmScreens(
-          TAB_BAR.map((t) => t.path),
-          (path) => (path === topPath() ? null : pageLoader(path)),
-        ),
-      WARM_AFTER_MS,
-    )
+    setTimeout(() => void import('@/platform/shell/warm').then((w) => w.warmTabs()), WARM_AFTER_MS)
   },
   { once: true },
 )

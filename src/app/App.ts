@@ -12,8 +12,6 @@ import {
 import { startScreenData } from '@/platform/shell/prefetch'
 import '@/components/home-tab/startData'
 import '@/components/order-tab/startData'
-import '@/components/user-centre/startData'
-import '@/pages/order_confirm/startData'
 import { routeUrl } from '@/utils/safeUrl'
 import { userChatList } from '@/api/api'
 import { globalData } from './globalData'
@@ -125,8 +123,7 @@ export function loadMoneyHelpers(): Promise<void> {
 export function startScreenDataAtBoot(): void {
   if (!platform.storage.get(K.isAgreement)) return
   const top = getCurrentPages().at(-1)
-  const keep = stackRestored() && top && top.path !== ENTRY
-  if (keep) startScreenData(top.path, top.query)
+  if (stackRestored() && top && top.path !== ENTRY) startScreenData(top.path, top.query)
   else startScreenData(HOME_TAB.slice(1))
 }
 

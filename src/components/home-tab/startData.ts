@@ -1,20 +1,11 @@
-// What the home tab asks for at its start, so the app boots with it: the home data for the city
-// shown, and the first banner picture of the list kept from the last visit.
-import { DEFAULT_CITY } from '@/config'
+// What the home tab shows first at a start: the banners kept from the last visit, whose first
+// picture is fetched as the app boots (the home data follows with the screen's own load).
 import { platform } from '@/platform'
 import { declareStart } from '@/platform/shell/prefetch'
-import { request } from '@/api/request'
-import { uid } from '@/utils/session'
 import { K } from '@/utils/storageKeys'
-import { records, type Banner } from './types'
 
 declareStart('pages/index/index', () => {
-  const loc = platform.storage.get(K.loc)
-  const city = typeof loc === 'string' && loc ? loc : DEFAULT_CITY
-  const first = records<Banner>(platform.storage.get(K.imgUrls))?.[0]?.pic
-  return {
-    // the same call as the screen's home-data load
-    requests: [() => request.get('index', { city, uid: uid() }, { noVerify: true })],
-    pictures: typeof first === 'string' && first ? [first] : [],
-  }
+  const kept = platform.storage.get(K.imgUrls)
+  const first: unknown = Array.isArray(kept) ? kept[0]?.pic : undefined
+  return { pictures: first ? [String(first)] : [] }
 })

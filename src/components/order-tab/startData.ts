@@ -3,25 +3,22 @@
 import { globalData } from '@/app/globalData'
 import { declareStart } from '@/platform/shell/prefetch'
 import { request } from '@/api/request'
-import { q } from '@/api/query'
 import { token } from '@/utils/session'
-import { KIND_TABS, presetStatus } from './tabs'
+import { FIRST_KIND, presetStatus } from './preset'
 
 declareStart('pages/shop/index', () => {
   if (!token()) return {}
-  const kind = KIND_TABS[0].order_type
-  const counts = q('order/data', [
-    ['order_type', kind],
-    ['uid', undefined],
-    ['is_teacher', undefined],
-    ['user_id', undefined],
-  ])
-  const page = { type: presetStatus(globalData.status), page: 1, limit: 10, order_type: kind, search: '' }
+  // as the counts wrapper writes it, with only the kind filled
+  const counts = `order/data?order_type=${FIRST_KIND}&uid=&is_teacher=&user_id=`
+  const page = {
+    type: presetStatus(globalData.status),
+    page: 1,
+    limit: 10,
+    order_type: FIRST_KIND,
+    search: '',
+  }
   return {
     // the same calls as the screen's first page and counts
-    requests: [
-      () => request.get('order/list', page, { noVerify: true }),
-      () => request.get(counts, {}, { noVerify: true }),
-    ],
+    requests: [() => request.get('order/list', page), () => request.get(counts, {})],
   }
 })

@@ -1,27 +1,33 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { installPlatform, platform, type HttpRequest, type HttpResponse } from '@/platform'
 import { fake } from '@/test/fake'
 import { mountPage, ok } from '@/test/mountPage'
 import { dropToken, keepToken, setUser } from '@/utils/session'
 import { K } from '@/utils/storageKeys'
-import {
-  HOLD_MS,
-  clearStartReplies,
-  declareStart,
-  startScreenData,
-  warmScreens,
-  withStartReplies,
-} from './prefetch'
+import { HOLD_MS, clearStartReplies, declareStart, startScreenData, withStartReplies } from './prefetch'
+import { warmScreens } from './warm'
 import '@/components/home-tab/startData'
 import '@/components/order-tab/startData'
-import '@/components/user-centre/startData'
-import '@/pages/order_confirm/startData'
 
+/** the pictures fetched ahead */
+let pictures: string[] = []
+beforeEach(() => {
+  pictures = []
+  vi.stubGlobal(
+    'Image',
+    class {
+      fetchPriority = ''
+      set src(v: string) {
+        pictures.push(v)
+      }
+    },
+  )
+})
 afterEach(() => {
   clearStartReplies()
-  document.head.querySelectorAll('link[rel="preload"]').forEach((l) => l.remove())
+  vi.unstubAllGlobals()
 })
 
 function stubHttp() {
@@ -52,9 +58,9 @@ describe('start replies', () => {
     return { ...s, http }
   }
 
-  it('the screen’s equal request takes the reply on its way, once; the field order does not matter', async () => {
+  it('the screen’s equal request takes the reply on its way, once', async () => {
     const s = started()
-    const first = await s.http.request(req({ data: { type: 0, page: 1 } }))
+    const first = await s.http.request(req())
     expect(s.sent).toHaveLength(1)
     expect(first.data).toMatchObject({ data: 1 })
     await s.http.request(req())
@@ -105,29 +111,14 @@ describe('the start screens take what the boot asked for', () => {
     expect(p.w.findAll('[data-order]')).toHaveLength(1)
   })
 
-  it('the home tab: one home-data request; the kept banner picture is fetched at once', async () => {
+  it('the home tab: the kept banner picture is fetched at once; the screen asks for its data once', async () => {
     fake().store.set(K.imgUrls, [{ pic: '/b1.svg', url: '' }])
     fake().answerApi({ index: ok({ banner: [{ pic: '/b1.svg' }], menus: [] }) })
     startScreenData('pages/index/index')
-    expect(document.head.querySelector('link[rel="preload"][as="image"]')?.getAttribute('href')).toBe(
-      '/b1.svg',
-    )
+    expect(pictures).toEqual(['/b1.svg'])
     await mountPage('pages/index/index')
     await flushPromises()
     expect(fake().sentTo('index')).toHaveLength(1)
-  })
-
-  it('我的: the stored picture; order confirmation: the cart’s confirmation, without a cart nothing', () => {
-    startScreenData('pages/user/user')
-    expect(document.head.querySelector('link[as="image"]')?.getAttribute('href')).toBe('/a.png')
-    startScreenData('pages/order_confirm/index', {})
-    expect(fake().sentTo('order/confirm')).toHaveLength(0)
-    startScreenData('pages/order_confirm/index', { cartId: '7' })
-    expect(
-      fake()
-        .sentTo('order/confirm')
-        .map((r) => r.data),
-    ).toEqual([{ cartId: '7' }])
   })
 
   it('without a login the orders tab asks nothing at boot', () => {

@@ -26,19 +26,9 @@ export function declareStart(path: string, what: Declaration): void {
   declared.set(path, what)
 }
 
-function stable(v: unknown): string {
-  if (!v || typeof v !== 'object') return JSON.stringify(v ?? null)
-  if (Array.isArray(v)) return `[${v.map(stable).join(',')}]`
-  const o = v as Record<string, unknown>
-  return `{${Object.keys(o)
-    .sort()
-    .map((k) => `${JSON.stringify(k)}:${stable(o[k])}`)
-    .join(',')}}`
-}
-
-// the token is part of the call: a reply for another login is never handed out
-const keyOf = (r: HttpRequest) =>
-  [(r.method ?? 'GET').toUpperCase(), r.url, stable(r.data), stable(r.header)].join(' ')
+// the token is part of the call: a reply for another login is never handed out; a declaration
+// writes its call's fields in the screen's order (the screens' tests hold them to it)
+const keyOf = (r: HttpRequest) => JSON.stringify([r.method, r.url, r.data, r.header])
 
 /** The http facility with start replies: a request equal to a started one takes its reply. */
 export function withStartReplies(http: Http, now: () => number = Date.now): Http {
@@ -47,9 +37,8 @@ export function withStartReplies(http: Http, now: () => number = Date.now): Http
       const key = keyOf(req)
       if (recording) {
         const reply = http.request(req)
+        // the boot's own call handles its failure: nobody need take it
         held.set(key, { until: now() + HOLD_MS, reply })
-        // nobody may take it: no unhandled rejection
-        reply.catch(() => undefined)
         return reply
       }
       const h = held.get(key)
@@ -62,60 +51,28 @@ export function withStartReplies(http: Http, now: () => number = Date.now): Http
   }
 }
 
+// fetched now, the screen's own picture of the same address then comes from the memory cache
 function preloadPicture(src: string): void {
-  if (typeof document === 'undefined' || !src) return
-  const link = document.createElement('link')
-  link.rel = 'preload'
-  link.as = 'image'
-  link.href = src
-  link.setAttribute('fetchpriority', 'high')
-  document.head.appendChild(link)
+  const pic = new Image()
+  pic.fetchPriority = 'high'
+  pic.src = src
 }
 
 /** Starts what the screen at `path` declared; nothing when it declared nothing. */
 export function startScreenData(path: string, query: Query = {}): void {
-  const what = declared.get(path)
-  if (!what) return
-  let data: StartData
-  try {
-    data = what(query)
-  } catch {
-    return
-  }
   recording = true
   try {
-    for (const call of data.requests ?? []) call().catch(() => undefined)
+    const data = declared.get(path)?.(query)
+    for (const call of data?.requests ?? []) call().catch(() => undefined)
+    for (const src of data?.pictures ?? []) preloadPicture(src)
+  } catch {
+    // a start that cannot be read asks nothing ahead: the screen asks for itself
   } finally {
     recording = false
   }
-  for (const src of data.pictures ?? []) preloadPicture(src)
 }
 
 /** Drops every started reply (tests). */
 export function clearStartReplies(): void {
   held.clear()
-}
-
-const idle = (): Promise<void> =>
-  new Promise((done) =>
-    'requestIdleCallback' in globalThis
-      ? requestIdleCallback(() => done(), { timeout: 3000 })
-      : setTimeout(done, 50),
-  )
-
-/**
- * The modules of the screens at `paths` (the other tabs), fetched and run one by one while the
- * phone is idle, so a first tap on one only draws it. A module that fails to load is left to the
- * tap, which tries again.
- */
-export async function warmScreens(
-  paths: readonly string[],
-  loaderOf: (path: string) => (() => Promise<unknown>) | null,
-): Promise<void> {
-  for (const path of paths) {
-    const load = loaderOf(path)
-    if (!load) continue
-    await idle()
-    await load().catch(() => undefined)
-  }
 }
