@@ -6,18 +6,19 @@ import ShellRoot from '@/platform/shell/ShellRoot.vue'
 import { startHistory } from '@/platform/shell/history'
 import { handleBackKey } from '@/platform/shell/backkey'
 import { APP_VERSION, LOCATION_SOURCE, MAP_STYLE_ID, MAP_WEB_KEY, WEB_URL } from '@/config'
-import { callPhone, launch, loadMoneyHelpers } from '@/app/App'
+import { withStartReplies } from '@/platform/shell/prefetch'
+import { callPhone, launch, loadMoneyHelpers, startScreenDataAtBoot } from '@/app/App'
 import { installStore } from '@/store'
 import '@/styles/theme.css'
 
-installPlatform(
-  createBrowserPlatform({
-    version: APP_VERSION,
-    locationSource: LOCATION_SOURCE,
-    mapWebKey: MAP_WEB_KEY,
-    mapStyleId: MAP_STYLE_ID,
-  }),
-)
+const browserPlatform = createBrowserPlatform({
+  version: APP_VERSION,
+  locationSource: LOCATION_SOURCE,
+  mapWebKey: MAP_WEB_KEY,
+  mapStyleId: MAP_STYLE_ID,
+})
+// a start screen's own requests take the replies its start data asked for at boot
+installPlatform({ ...browserPlatform, http: withStartReplies(browserPlatform.http) })
 
 const app = createApp({ render: () => h(ShellRoot) })
 const pinia = createPinia()
@@ -38,7 +39,9 @@ startHistory(() =>
     moveToBackground: () => platform.runtime.moveToBackground(),
   }),
 )
+startScreenDataAtBoot()
 app.mount('#app')
+const WARM_AFTER_MS = 2000
 void launch()
 // decimal.js draws nothing: fetch it once the first screen has loaded and the page is idle
 window.addEventListener(
@@ -46,6 +49,9 @@ window.addEventListener(
   () => {
     if ('requestIdleCallback' in window) requestIdleCallback(() => void loadMoneyHelpers(), { timeout: 2000 })
     else void loadMoneyHelpers()
+    // later the other tabs, so that a first switch to one does not wait for its chunk; after the
+    // first screen's own data and pictures, which must not wait for them
+    setTimeout(() => void import('@/platform/shell/warm').then((w) => w.warmTabs()), WARM_AFTER_MS)
   },
   { once: true },
 )

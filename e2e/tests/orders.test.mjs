@@ -261,6 +261,78 @@ test('"订单已生成" at publishing relaunches the tab on 待付款, whatever 
   await close()
 })
 
+test('a gateway failure on the list: "加载失败" beside the counts, never an empty list; "重试" brings the cards', async () => {
+  await host.script({ path: 'order/list', httpStatus: 502, rawBody: '<html>Bad Gateway</html>', times: 1 })
+  const state = await loginState(PHONES.customer)
+  const { page, close } = await openApp({ path: '/pages/shop/index', storage: state })
+  const screen = page.locator(SHOP)
+  const failed = screen.locator('[data-load-failed]')
+  await failed.waitFor()
+  assert.match(await text(failed), /加载失败/)
+  assert.equal(await screen.locator('[data-order]').count(), 0)
+  assert.equal(await screen.locator('[data-empty]').count(), 0)
+  assert.notEqual(await text(screen.locator('[data-status="0"] [data-count]')), '0')
+  await shot(page, 'orders-load-failed')
+  await failed.getByRole('button', { name: '重试' }).click()
+  await screen.locator('[data-order]').first().waitFor()
+  await settled(screen)
+  assert.equal(await failed.count(), 0)
+  await close()
+})
+
+test('1,001 orders: only the cards near the screen are in the page, and the last one scrolls into view', async () => {
+  await host.call('POST', '/__control/orders', {
+    count: 1001,
+    uid: 1,
+    kind: 5,
+    state: 0,
+    price: '66.00',
+    start: '西湖',
+    end: '杭州东站',
+  })
+  const { token } = await loginState(PHONES.customer)
+  const total = (await api('order/data?order_type=5', token)).data.unpaid_count
+  const lastPage = await api(
+    `order/list?type=0&page=${Math.ceil(total / 10)}&limit=10&order_type=5&search=`,
+    token,
+  )
+  const lastId = String(lastPage.data.at(-1).order_id)
+  const state = await loginState(PHONES.customer)
+  const { page, close } = await openApp({ path: '/pages/shop/index', storage: state })
+  const screen = page.locator(SHOP)
+  const nodes = () => page.evaluate(() => document.getElementsByTagName('*').length)
+  // the nodes once the first page is in (the next pages follow on their own)
+  const early = await page.evaluate(
+    () =>
+      new Promise((done) => {
+        const look = () => {
+          const rows = Number(document.querySelector('[data-rows]')?.getAttribute('data-rows'))
+          if (rows >= 10) done(document.getElementsByTagName('*').length)
+          else requestAnimationFrame(look)
+        }
+        look()
+      }),
+  )
+  await screen.locator(`[data-rows="${total}"]`).waitFor({ timeout: 60000 })
+  await settled(screen)
+  const drawn = await screen.locator('[data-order]').count()
+  assert.ok(drawn > 0 && drawn < 40, `${drawn} cards in the page`)
+  const late = await nodes()
+  assert.ok(late - early < 400, `${early} nodes at 10 rows, ${late} at ${total}`)
+  // to the end of the page box, a few steps as a finger would
+  const box = page.locator(`[data-page="pages/shop/index"]`)
+  for (let i = 0; i < 6; i++) {
+    await box.evaluate((el) => (el.scrollTop = el.scrollHeight))
+    await page.waitForTimeout(150)
+  }
+  const last = card(screen, lastId)
+  await last.waitFor()
+  assert.ok(await last.isVisible())
+  assert.ok((await screen.locator('[data-order]').count()) < 40)
+  await shot(page, 'orders-long-list-end')
+  await close()
+})
+
 /** A freight demand through the publish form, as a customer fills it in. */
 async function publishFreight(page, form) {
   const choose = async (row, value) => {

@@ -1,5 +1,17 @@
 import { events, platform, type PageUrl, type PushMessage } from '@/platform'
-import { ENTRY, HOME_TAB, findRoute, parseUrl, pageUrl, stackRestored, topPath } from '@/platform/page'
+import {
+  ENTRY,
+  HOME_TAB,
+  findRoute,
+  getCurrentPages,
+  parseUrl,
+  pageUrl,
+  stackRestored,
+  topPath,
+} from '@/platform/page'
+import { startScreenData } from '@/platform/shell/prefetch'
+import '@/components/home-tab/startData'
+import '@/components/order-tab/startData'
 import { routeUrl } from '@/utils/safeUrl'
 import { userChatList } from '@/api/api'
 import { globalData } from './globalData'
@@ -95,6 +107,17 @@ export function loadMoneyHelpers(): Promise<void> {
     // chunk not reachable: the placeholder goes on saying the helpers are not loaded
     () => undefined,
   )
+}
+
+/**
+ * Starts the data of the screen this start opens (the one the launch keeps, or the home tab),
+ * beside its chunk. Nothing before the guide has been passed: the guide opens.
+ */
+export function startScreenDataAtBoot(): void {
+  if (!platform.storage.get(K.isAgreement)) return
+  const top = getCurrentPages().at(-1)
+  if (stackRestored() && top && top.path !== ENTRY) startScreenData(top.path, top.query)
+  else startScreenData(HOME_TAB.slice(1))
 }
 
 /** The launch sequence of the application record. */

@@ -1,7 +1,10 @@
 // The kind tabs and status tabs of the orders tab, with the keys of their counts and red dots.
+import { FIRST_KIND } from './preset'
+
+export { presetStatus } from './preset'
 
 export const KIND_TABS = [
-  { name: '代驾订单', order_type: 5, dot: 'xq' },
+  { name: '代驾订单', order_type: FIRST_KIND, dot: 'xq' },
   { name: '货运订单', order_type: 6, dot: 'pt' },
 ] as const
 
@@ -13,12 +16,6 @@ export const STATUS_TABS = [
   { code: 4, label: '已完成', count: 'complete_count', dots: ['xq_ywc', 'pt_ywc'] },
   { code: -10, label: '已取消', count: 'cancel_count', dots: ['xq_yqx', 'pt_yqx'] },
 ] as const
-
-/** The status the tab opens on: the preset other screens leave in `globalData.status`. */
-export function presetStatus(v: unknown): number {
-  const n = Number(v)
-  return STATUS_TABS.some((t) => t.code === n) && v !== null && v !== '' ? n : 0
-}
 
 /** A count as shown: a missing or unreadable one is 0. */
 export function countText(v: unknown): number {

@@ -48,3 +48,11 @@ describe('the list watch', () => {
     expect(fake().sentTo('order/list')).toEqual([])
   })
 })
+
+describe('the start preset', () => {
+  it('knows every status tab and nothing else', async () => {
+    const { STATUS_TABS, presetStatus } = await import('./tabs')
+    expect(STATUS_TABS.map((t) => presetStatus(t.code))).toEqual(STATUS_TABS.map((t) => t.code))
+    expect([3, '', null, 'x'].map(presetStatus)).toEqual([0, 0, 0, 0])
+  })
+})

@@ -1,7 +1,9 @@
 // The orders tab's list: one kind and one status at a time, searched over the trip's places,
 // with the counts of every status tab and the red dots. After each reset the list fetches page
-// after page by itself until a short page ends it.
-import { ref, watch } from 'vue'
+// after page by itself until a short page ends it. A failed load never poses as an empty list or
+// zero counts: a reload of the same list keeps its cards until the new first page is in, and the
+// screen says what failed, with a retry.
+import { computed, ref, watch } from 'vue'
 import { platform } from '@/platform'
 import { userRedpoint } from '@/api/api'
 import { getOrderList, orderData } from '@/api/order'
@@ -28,6 +30,8 @@ export function useOrderList(initialStatus: number) {
   /** the text in the search box; in force once the box loses focus */
   const searchText = ref('')
   const counts = ref<Record<string, unknown>>({})
+  /** the last counts request failed */
+  const countsFailed = ref(false)
   const redpoint = ref<Record<string, unknown>>({})
 
   const kind = () => KIND_TABS[ordertype.value].order_type
@@ -39,7 +43,8 @@ export function useOrderList(initialStatus: number) {
         isList(isRecord),
       )
       // a server that ignores the page sends the same rows again: they are not shown twice
-      const held = new Set(orders.list.value.map((o: Order) => String(o.order_id)))
+      // (a first page replaces the rows held)
+      const held = new Set(page === 1 ? [] : orders.list.value.map((o: Order) => String(o.order_id)))
       const rows = (r.data as Order[]).filter((o) => !held.has(String(o.order_id)))
       return { rows, extra: r.data.length }
     },
@@ -61,11 +66,52 @@ export function useOrderList(initialStatus: number) {
     void orders.load()
   })
 
-  /** Back to page 1 (under another status tab when given); a page still on its way is dropped. */
-  function reset(status = orderStatus.value): void {
+  /** the list the rows held belong to */
+  const listKey = () => `${kind()}|${orderStatus.value}|${searchValue.value}`
+  let heldKey = ''
+  let firstPage: Promise<void> | null = null
+  /** the last failure was that of a first page */
+  let firstFailed = false
+
+  /**
+   * Back to page 1 (under another status tab when given); a page still on its way is dropped.
+   * Resets of one turn (a pull-down resets twice) fetch once, when the turn ends: the rows of
+   * the same list stay until the new first page is in, those of another list go at once.
+   */
+  function reset(status = orderStatus.value): Promise<void> {
     orderStatus.value = status
     watched = 0
-    orders.reset()
+    firstPage ??= Promise.resolve().then(fetchFirst)
+    return firstPage
+  }
+
+  async function fetchFirst(): Promise<void> {
+    firstPage = null
+    const key = listKey()
+    const same = key === heldKey && orders.list.value.length > 0
+    heldKey = key
+    if (!token()) return orders.reset()
+    // the first page counts as one the list fetched by itself
+    watched = 1
+    if (same) await orders.refresh()
+    else {
+      orders.reset()
+      await orders.load()
+    }
+    if (heldKey === key) firstFailed = orders.failed.value
+  }
+
+  /** Something failed to load: the counts, the list, or both. */
+  const failed = computed(() => orders.failed.value || countsFailed.value)
+  /** The counts are not known: they failed and nothing was held; the tabs show no number. */
+  const countsUnknown = computed(() => countsFailed.value && Object.keys(counts.value).length === 0)
+
+  /** The retry of a failed load: what failed is asked again. */
+  function retry(): void {
+    if (countsFailed.value) void getOrderData()
+    if (!orders.failed.value) return
+    if (firstFailed) void reset()
+    else void orders.load()
   }
 
   // only the latest request of each may draw
@@ -74,9 +120,12 @@ export function useOrderList(initialStatus: number) {
     const mine = ++countSeq
     try {
       const r = await expectData(orderData(kind(), undefined, undefined, undefined), isRecord)
-      if (mine === countSeq) counts.value = r.data
+      if (mine !== countSeq) return
+      counts.value = r.data
+      countsFailed.value = false
     } catch {
       // the counts shown stay
+      if (mine === countSeq) countsFailed.value = true
     }
   }
 
@@ -105,7 +154,8 @@ export function useOrderList(initialStatus: number) {
     if (index === ordertype.value) return
     ordertype.value = index
     counts.value = {}
-    reset(0)
+    countsFailed.value = false
+    void reset(0)
     void getOrderData()
   }
 
@@ -122,8 +172,7 @@ export function useOrderList(initialStatus: number) {
       return
     }
     platform.ui.showLoading({ title: '正在搜索中' })
-    reset()
-    await orders.load()
+    await reset()
     platform.ui.hideLoading()
   }
 
@@ -142,9 +191,13 @@ export function useOrderList(initialStatus: number) {
     searchValue,
     searchText,
     counts,
+    countsFailed,
+    countsUnknown,
+    failed,
     redpoint,
     orders,
     reset,
+    retry,
     getOrderData,
     loadDots,
     clearSearch,

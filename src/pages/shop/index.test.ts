@@ -410,3 +410,80 @@ describe('the drivers’ battery banner', () => {
     expect(fake().callsOf('amap.isIgnoringBatteryOptimizations')).toEqual([])
   })
 })
+
+describe('loads that fail', () => {
+  const HTML_502 = '<html>502 Bad Gateway</html>' as unknown as Envelope
+  const failing: [string, Envelope][] = [
+    ['an HTML 502 page', HTML_502],
+    ['status 500', { status: 500, msg: '服务器错误' }],
+  ]
+  const failedBox = (p: MountedPage) => p.w.find('[data-load-failed]')
+  const counters = (p: MountedPage) => p.w.findAll('[data-count]').map((c) => c.text())
+
+  it.each(failing)(
+    'the first page fails (%s): "加载失败" with a retry, never the empty picture',
+    async (_n, bad) => {
+      signIn(CUSTOMER)
+      const answers: Envelope[] = [bad, ok(rows(3))]
+      const p = await open(() => answers.shift() ?? ok([]))
+      expect(counters(p)[0]).toBe('3')
+      expect(cards(p)).toHaveLength(0)
+      expect(p.w.find('[data-empty]').exists()).toBe(false)
+      expect(failedBox(p).text()).toContain('加载失败')
+      await failedBox(p).find('button').trigger('click')
+      await flushPromises()
+      expect(asked().map((q) => q.page)).toEqual([1, 1])
+      expect(cards(p)).toHaveLength(3)
+      expect(failedBox(p).exists()).toBe(false)
+    },
+  )
+
+  it.each(failing)(
+    'a reload of the same list fails (%s): the cards and counts stay, the failure is said',
+    async (_n, bad) => {
+      signIn(CUSTOMER)
+      const p = await open(byPage([rows(4)]))
+      expect(cards(p)).toHaveLength(4)
+      fake().answerApi({
+        'order/list': bad,
+        'order/data': bad,
+        'user/redpoint': ok({}),
+        is_login: ok(1),
+        user: ok({ uid: 1, role: CUSTOMER, now_money: '66.00' }),
+      })
+      await p.pullDown()
+      await flushPromises()
+      expect(cardIds(p)).toEqual(['1', '2', '3', '4'])
+      expect(counters(p)).toEqual(['3', '2', '0', '0', '0'])
+      expect(failedBox(p).exists()).toBe(true)
+      expect(p.w.find('[data-empty]').exists()).toBe(false)
+    },
+  )
+
+  it('the tab-bar tap reloads the same list: a first page replaces the rows held, none twice', async () => {
+    signIn(CUSTOMER)
+    let sent = 0
+    const p = await open(() => ok(rows(sent++ === 0 ? 4 : 2)))
+    expect(cards(p)).toHaveLength(4)
+    ;(p.w.vm as unknown as { tabItemTap(): void }).tabItemTap()
+    await flushPromises()
+    expect(cardIds(p)).toEqual(['1', '2'])
+  })
+
+  it.each(failing)(
+    'the counts fail (%s) with none held: no number rather than 0, and a retry',
+    async (_n, bad) => {
+      signIn(CUSTOMER)
+      const counts: Envelope[] = [bad, ok({ unpaid_count: 1 })]
+      const p = await open(byPage([rows(1)]), { 'order/data': () => counts.shift() ?? ok({}) })
+      expect(cards(p)).toHaveLength(1)
+      expect(counters(p)).toEqual(['', '', '', '', ''])
+      await failedBox(p).find('button').trigger('click')
+      await flushPromises()
+      expect(counters(p)).toEqual(['1', '0', '0', '0', '0'])
+      expect(failedBox(p).exists()).toBe(false)
+      // the list was in: the retry asked it nothing more
+      expect(asked()).toHaveLength(1)
+    },
+  )
+})

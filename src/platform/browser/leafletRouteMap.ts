@@ -157,7 +157,7 @@ export function createLeafletRouteMap(): RouteMap {
           keyboard: false,
         }),
         label(scene.start, scene.startLabel, 'blue'),
-        label(scene.end, scene.endLabel, 'red'),
+        label(scene.end, scene.endLabel, 'var(--app-red)'),
         label(scene.car, scene.carLabel(metres), 'black', CAR_LABEL_LIFT),
       ]
       L.featureGroup(marks).addTo(map)

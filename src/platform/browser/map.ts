@@ -95,7 +95,9 @@ export function createBrowserMap(): MapService {
           if (mine !== seq) return
           list.replaceChildren()
           if (!places.length)
-            list.appendChild(el('div', 'padding:16px 4px;color:#999;font-size:14px', '没有找到地点'))
+            list.appendChild(
+              el('div', 'padding:16px 4px;color:var(--app-text-3);font-size:14px', '没有找到地点'),
+            )
           for (const p of places) {
             const row = el(
               'button',
