@@ -19,7 +19,7 @@ import { restoreLogin, uid } from '@/utils/session'
 import { SplitArray, Tips } from '@/utils/util'
 import { K } from '@/utils/storageKeys'
 import { startUnreadCount, stopUnreadPoll } from '@/utils/unreadPoll'
-import { closes } from '@/utils/tracking'
+import { closesAtLaunch } from '@/utils/trackingLaunch'
 
 /** App's own field: the last unread total its poll saw. */
 export { unreadState as appState } from '@/utils/unreadPoll'
@@ -157,7 +157,7 @@ export async function launch(): Promise<void> {
     }
     void computeNavHeight()
     if (platform.storage.get(K.userInfo)) {
-      closes()
+      closesAtLaunch()
       platform.storage.set(K.isZi, true)
     }
     restoreLogin()

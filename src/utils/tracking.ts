@@ -7,6 +7,7 @@ import { FAIL_NOT_ENVELOPE, FAIL_TRANSPORT } from '@/api/request'
 import { NETWORK_TIMEOUT } from '@/config'
 import { K } from './storageKeys'
 import { hasLocationPermission } from './locationWatcher'
+import { hasOrder, storedUser, trackingLoaded, type UserRecord } from './trackingLaunch'
 
 export type Starter = 'launch' | 'login' | 'departure'
 
@@ -17,11 +18,6 @@ export interface LinePoint {
   /** bearing in the resumed loops, accuracy in the departure's, sent as they are */
   ag: number
   tm: number
-}
-
-interface UserRecord {
-  have_order?: unknown
-  order_id?: unknown
 }
 
 /** A point and the order it was taken for; batches never mix orders. */
@@ -68,15 +64,6 @@ let source = 0
 
 const idKey = (id: unknown): string => (id === undefined || id === null ? '' : String(id))
 const readable = (id: unknown): boolean => idKey(id) !== ''
-
-function hasOrder(v: unknown): boolean {
-  return v !== undefined && v !== null && v !== 0 && v !== '' && v !== '0'
-}
-
-function storedUser(): UserRecord | null {
-  const u = platform.storage.get<UserRecord>(K.userInfo)
-  return u && typeof u === 'object' ? u : null
-}
 
 function amap() {
   return platform.plugins.require('FUN-AmapLocation')
@@ -297,6 +284,7 @@ export function stopTracking(): void {
   epoch++
   if (active) stopLoop(active)
 }
+trackingLoaded(stopTracking)
 
 /**
  * Ends only this order's loop, sending its unsent points once more; a loop of another order runs

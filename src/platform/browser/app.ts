@@ -1,5 +1,5 @@
 import type { AppLifecycle, Network, Push, PushMessage, Runtime } from '../types'
-import { hideBackgroundCurtain, showBackgroundCurtain, showBanner } from './chrome'
+import { hideBackgroundCurtain, showBackgroundCurtain, showBanner } from './drawn'
 
 type Fn = () => void
 

@@ -1,22 +1,9 @@
 import type { CanvasKit, DrawingContext } from '../types'
 
-// Persistent files live in the browser's local storage as data URLs, beside (not among) the
-// app's key-value storage; their paths are object URLs the uploader can read.
-const FILE_PREFIX = 'velmora-file:'
-
-function readAsDataUrl(blob: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader()
-    reader.onload = () => resolve(String(reader.result))
-    reader.onerror = () => reject(new Error('saveFile:fail read'))
-    reader.readAsDataURL(blob)
-  })
-}
+// Drawing is synchronous and small; the file work loads with the first export.
+const files = () => import('./canvasFiles').then((m) => m.canvasFiles)
 
 export function createBrowserCanvas(): CanvasKit {
-  const savedKeys = new Map<string, string>()
-  let nextFile = 1
-
   return {
     createContext(canvas) {
       // the bitmap follows the element's laid-out size, sharp on dense screens
@@ -41,29 +28,8 @@ export function createBrowserCanvas(): CanvasKit {
       }
       return ctx
     },
-    toTempFilePath(canvas) {
-      return new Promise((resolve, reject) => {
-        canvas.toBlob((blob) => {
-          if (blob) resolve(URL.createObjectURL(blob))
-          else reject(new Error('canvasToTempFilePath:fail'))
-        }, 'image/png')
-      })
-    },
-    async saveFile(tempFilePath) {
-      const blob = await (await fetch(tempFilePath)).blob()
-      const key = `${FILE_PREFIX}${Date.now()}-${nextFile++}`
-      // throws when the storage is full: the save fails
-      localStorage.setItem(key, await readAsDataUrl(blob))
-      URL.revokeObjectURL(tempFilePath)
-      const path = URL.createObjectURL(blob)
-      savedKeys.set(path, key)
-      return path
-    },
-    async removeSavedFile(savedFilePath) {
-      const key = savedKeys.get(savedFilePath)
-      if (key) localStorage.removeItem(key)
-      savedKeys.delete(savedFilePath)
-      URL.revokeObjectURL(savedFilePath)
-    },
+    toTempFilePath: (canvas) => files().then((f) => f.toTempFilePath(canvas)),
+    saveFile: (tempFilePath) => files().then((f) => f.saveFile(tempFilePath)),
+    removeSavedFile: (savedFilePath) => files().then((f) => f.removeSavedFile(savedFilePath)),
   }
 }

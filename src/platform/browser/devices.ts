@@ -1,16 +1,13 @@
 import type {
   AmapLocationPlugin,
   Dialer,
-  ImagePicker,
   KeepAlivePlugin,
   LocationFix,
   LocationService,
-  OAuth,
   Permissions,
   Plugins,
-  Scanner,
 } from '../types'
-import { askChoice, askText, closeOverlay, showOverlay } from './chrome'
+import { askChoice, closeOverlay, showOverlay } from './drawn'
 
 const PERM_LABEL: Record<string, string> = {
   CALL_PHONE: '拨打电话',
@@ -67,42 +64,6 @@ export function createBrowserDialer(): Dialer {
       const a = document.createElement('a')
       a.href = 'tel:' + encodeURIComponent(phoneNumber)
       a.click()
-    },
-  }
-}
-
-export function createBrowserImagePicker(): ImagePicker {
-  return {
-    chooseImage({ count = 1, sourceType = ['album', 'camera'] }) {
-      return new Promise((resolve, reject) => {
-        const input = document.createElement('input')
-        input.type = 'file'
-        input.accept = 'image/*'
-        input.multiple = count > 1
-        if (sourceType.length === 1 && sourceType[0] === 'camera')
-          input.setAttribute('capture', 'environment')
-        input.addEventListener('change', () => {
-          const files = [...(input.files ?? [])].slice(0, count)
-          if (!files.length) reject(new Error('chooseImage:fail cancel'))
-          else {
-            const tempFiles = files.map((f) => ({ path: URL.createObjectURL(f), size: f.size }))
-            resolve({ tempFilePaths: tempFiles.map((f) => f.path), tempFiles })
-          }
-        })
-        input.addEventListener('cancel', () => reject(new Error('chooseImage:fail cancel')))
-        input.click()
-      })
-    },
-  }
-}
-
-// No camera here: the stand-in asks for the code's text.
-export function createBrowserScanner(): Scanner {
-  return {
-    async scanCode() {
-      const text = await askText('扫一扫', '二维码内容')
-      if (text === null) throw new Error('scanCode:fail cancel')
-      return { result: text }
     },
   }
 }
@@ -214,30 +175,5 @@ export function createBrowserPlugins(source: 'route' | 'geolocation' = 'route'):
   }
   return {
     require: ((id: string) => (id === 'FUN-AmapLocation' ? amap : keep)) as Plugins['require'],
-  }
-}
-
-// WeChat is not on this machine: the stand-in asks the user and hands out one profile per browser.
-export function createBrowserOAuth(): OAuth {
-  const key = 'velmora-wx-openid'
-  return {
-    async login() {
-      const pick = await askChoice(
-        '“Velmora代驾”申请使用你的微信账号登录',
-        '模拟微信授权',
-        ['允许', '取消'],
-        'wechat',
-      )
-      if (pick !== 0) throw new Error('login:fail cancel')
-      return { code: 'wx-' + Math.random().toString(36).slice(2, 10) }
-    },
-    async getUserInfo() {
-      let openId = localStorage.getItem(key)
-      if (!openId) {
-        openId = 'wx-open-' + Math.random().toString(36).slice(2, 10)
-        localStorage.setItem(key, openId)
-      }
-      return { userInfo: { openId, nickName: '微信用户', avatarUrl: '', gender: 0 } }
-    },
   }
 }

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest'
-import { createBrowserImagePicker } from './devices'
+import { createBrowserImagePicker } from './pickers'
 
 // the stand-in is a file input: the user's choice arrives as its files
 function choose(files: File[]) {

@@ -5,15 +5,20 @@ import { createBrowserUploader } from './upload'
 import { createBrowserSocket } from './socket'
 import { createBrowserApp } from './app'
 import { createBrowserCanvas } from './canvas'
-import { lazyClipboard, lazyMap, lazyPayment, lazyRouteMap } from './lazy'
+import {
+  lazyClipboard,
+  lazyImagePicker,
+  lazyMap,
+  lazyOAuth,
+  lazyPayment,
+  lazyRouteMap,
+  lazyScanner,
+} from './lazy'
 import {
   createBrowserDialer,
-  createBrowserImagePicker,
   createBrowserLocation,
-  createBrowserOAuth,
   createBrowserPermissions,
   createBrowserPlugins,
-  createBrowserScanner,
 } from './devices'
 import { shellUI } from '../shell/ui'
 import { navigator } from '../shell/stack'
@@ -57,11 +62,11 @@ export function createBrowserPlatform(opts: {
     ...app,
     permissions: createBrowserPermissions(),
     dial: createBrowserDialer(),
-    image: createBrowserImagePicker(),
-    scan: createBrowserScanner(),
+    image: lazyImagePicker(),
+    scan: lazyScanner(),
     location: createBrowserLocation(),
     plugins: createBrowserPlugins(opts.locationSource),
-    oauth: createBrowserOAuth(),
+    oauth: lazyOAuth(),
     ui: shellUI,
     nav: navigator,
     canvas: createBrowserCanvas(),

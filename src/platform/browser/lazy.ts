@@ -1,6 +1,6 @@
 // Facilities that few screens use load with their first call, so the first screen does not
 // carry them.
-import type { Clipboard, MapService, Payment, RouteMap } from '../types'
+import type { Clipboard, ImagePicker, MapService, OAuth, Payment, RouteMap, Scanner } from '../types'
 
 export function lazyPayment(): Payment {
   return {
@@ -46,5 +46,24 @@ export function lazyRouteMap(key?: string, styleId?: string): RouteMap {
   return {
     load: () => load().then((m) => m.load()),
     draw: (el, scene) => load().then((m) => m.draw(el, scene)),
+  }
+}
+
+const pickers = () => import('./pickers')
+
+export function lazyImagePicker(): ImagePicker {
+  return {
+    chooseImage: (opts) => pickers().then((m) => m.createBrowserImagePicker().chooseImage(opts)),
+  }
+}
+
+export function lazyScanner(): Scanner {
+  return { scanCode: () => pickers().then((m) => m.createBrowserScanner().scanCode()) }
+}
+
+export function lazyOAuth(): OAuth {
+  return {
+    login: (provider) => pickers().then((m) => m.createBrowserOAuth().login(provider)),
+    getUserInfo: (provider) => pickers().then((m) => m.createBrowserOAuth().getUserInfo(provider)),
   }
 }
