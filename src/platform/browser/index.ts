@@ -1,7 +1,6 @@
 import type { Platform, SysInfo } from '../types'
 import { createBrowserStorage } from './storage'
 import { createBrowserHttp } from './http'
-import { createBrowserUploader } from './upload'
 import { createBrowserSocket } from './socket'
 import { createBrowserApp } from './app'
 import { createBrowserCanvas } from './canvas'
@@ -13,6 +12,7 @@ import {
   lazyPayment,
   lazyRouteMap,
   lazyScanner,
+  lazyUploader,
 } from './lazy'
 import {
   createBrowserDialer,
@@ -57,7 +57,7 @@ export function createBrowserPlatform(opts: {
     storage: createBrowserStorage(),
     sysinfo: createBrowserSysInfo(),
     http: createBrowserHttp(),
-    upload: createBrowserUploader(),
+    upload: lazyUploader(),
     socket: createBrowserSocket(),
     ...app,
     permissions: createBrowserPermissions(),

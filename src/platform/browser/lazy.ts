@@ -1,6 +1,15 @@
 // Facilities that few screens use load with their first call, so the first screen does not
 // carry them.
-import type { Clipboard, ImagePicker, MapService, OAuth, Payment, RouteMap, Scanner } from '../types'
+import type {
+  Clipboard,
+  ImagePicker,
+  MapService,
+  OAuth,
+  Payment,
+  RouteMap,
+  Scanner,
+  Uploader,
+} from '../types'
 
 export function lazyPayment(): Payment {
   return {
@@ -65,5 +74,11 @@ export function lazyOAuth(): OAuth {
   return {
     login: (provider) => pickers().then((m) => m.createBrowserOAuth().login(provider)),
     getUserInfo: (provider) => pickers().then((m) => m.createBrowserOAuth().getUserInfo(provider)),
+  }
+}
+
+export function lazyUploader(): Uploader {
+  return {
+    uploadFile: (req) => import('./upload').then((m) => m.createBrowserUploader().uploadFile(req)),
   }
 }
