@@ -48,6 +48,17 @@ export default defineConfig(({ mode }) => {
       modulePreload: { polyfill: false },
       // pictures stay files: inlined they would all ride in the first script, shown or not
       assetsInlineLimit: 0,
+      // short names for chunks and their styles: the screen loader lists each with its preloads
+      // in the first script
+      rollupOptions: {
+        output: {
+          chunkFileNames: 'assets/[hash].js',
+          assetFileNames: (a: { names?: string[] }) =>
+            a.names?.some((n) => n.endsWith('.css'))
+              ? 'assets/[hash][extname]'
+              : 'assets/[name]-[hash][extname]',
+        },
+      },
     },
   }
 })
