@@ -424,7 +424,8 @@ test('binding a phone: a free number at once, a taken one after "是否绑定账
   // a number of another account
   await host.set({ users: { 1: { phone: '' } } })
   await page.reload()
-  await page.locator(PROFILE).locator('[data-bind-phone]').last().click()
+  // the binding went to the profile by a redirect, so two profiles are in the stack: the top one
+  await page.locator(PROFILE).locator('[data-bind-phone]:visible').click()
   await binding.getByPlaceholder('填写手机号码').fill(PHONES.enterprise)
   await binding.getByPlaceholder('填写验证码').fill(CODE)
   await binding.locator('[data-bind]').click()
