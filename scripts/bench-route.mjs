@@ -12,6 +12,7 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { chromium } from 'playwright-core'
 import { build, preview } from 'vite'
 import { startServer } from '../devserver/server.mjs'
+import { ROUTE_POINTS, storeTrack } from './bench-track.mjs'
 
 const RUNS = Math.max(1, Number(process.env.BENCH_ROUTE_RUNS) || 3)
 const OUT_DIR = process.env.BENCH_ROUTE_OUT_DIR || 'dist-bench-route'
@@ -19,7 +20,7 @@ const API_PORT = Number(process.env.BENCH_ROUTE_API_PORT || 30280)
 const SOCKET_PORT = Number(process.env.BENCH_ROUTE_SOCKET_PORT || 30281)
 const APP_PORT = Number(process.env.BENCH_ROUTE_APP_PORT || 30282)
 const CPU = 4
-const POINTS = 10000
+const POINTS = ROUTE_POINTS
 const SMS = process.env.DEVSERVER_SMS_CODE || '123456'
 
 const host = await startServer({ port: API_PORT, socketPort: SOCKET_PORT, quiet: true, control: true })
@@ -103,28 +104,6 @@ async function departedOrder() {
   }).then((x) => x.json())
   return { id: made.data.id, driver }
 }
-function track(from, n) {
-  return Array.from({ length: n }, (_, k) => {
-    const i = from + k
-    return {
-      latitude: +(30.27 - i * 0.00002 + Math.sin(i / 40) * 0.002).toFixed(6),
-      longitude: +(120.15 + i * 0.00004).toFixed(6),
-      sp: 12,
-      ag: 5,
-      tm: Date.now() - (POINTS - i) * 10000,
-    }
-  })
-}
-async function storeTrack(order, from, n) {
-  for (let i = 0; i < n; i += 1000) {
-    const r = await api(
-      'order/add_driver_line',
-      { order_id: order.id, driver_line: track(from + i, Math.min(1000, n - i)) },
-      order.driver.token,
-    )
-    if (r.status !== 200) throw new Error('bench-route: the track was refused: ' + r.msg)
-  }
-}
 
 /** Opens the details at 4x CPU; answers the main-thread figures and the draw's tasks. */
 async function openDetails(path, storage, trace = '') {
@@ -199,13 +178,13 @@ function summary(runs) {
 const customer = await loginAs('13800000001')
 const result = { cpu: `${CPU}x slower`, runs: RUNS, at: new Date().toISOString() }
 const short = await departedOrder()
-await storeTrack(short, 0, 60)
+await storeTrack(api, short, 0, 60)
 const shortRuns = []
 for (let i = 0; i < RUNS; i++)
   shortRuns.push(await openDetails(`pages/order_details/index?order_id=${short.id}`, customer.storage))
 result.details_60_points = summary(shortRuns)
 const long = await departedOrder()
-await storeTrack(long, 0, POINTS)
+await storeTrack(api, long, 0, POINTS)
 const longRuns = []
 for (let i = 0; i < RUNS; i++) {
   const trace = i === RUNS - 1 ? process.env.BENCH_ROUTE_TRACE || '' : ''

@@ -19,6 +19,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { startServer } from '../devserver/server.mjs'
+import { ROUTE_POINTS, storeTrack } from './bench-track.mjs'
 
 const START_SCREENS = [
   'pages/index/index',
@@ -269,32 +270,6 @@ async function departedOrder(customer) {
 // a short stored track, then the first full draw of a 10,000-point track in the Leaflet map
 // (no CPU throttling) with the longest task on the way. BENCH_DETAILS=0 leaves them out.
 const BENCH_DETAILS = on('BENCH_DETAILS')
-const ROUTE_POINTS = 10000
-
-/** Points along a wavy line, `from` the given index, oldest first. */
-function track(from, n) {
-  return Array.from({ length: n }, (_, k) => {
-    const i = from + k
-    return {
-      latitude: +(30.27 - i * 0.00002 + Math.sin(i / 40) * 0.002).toFixed(6),
-      longitude: +(120.15 + i * 0.00004).toFixed(6),
-      sp: 12,
-      ag: 5,
-      tm: Date.now() - (ROUTE_POINTS - i) * 10000,
-    }
-  })
-}
-
-async function storeTrack(order, from, n) {
-  for (let i = 0; i < n; i += 1000) {
-    const r = await hostApi(
-      'order/add_driver_line',
-      { order_id: order.id, driver_line: track(from + i, Math.min(1000, n - i)) },
-      order.driver.token,
-    )
-    if (r.status !== 200) throw new Error('bench: the track was refused: ' + r.msg)
-  }
-}
 
 /** Long tasks and a "drawn" mark, recorded from the start of every document of the page. */
 function watchTasks(page) {
@@ -308,7 +283,7 @@ function watchTasks(page) {
 }
 
 async function benchRouteDraw(customer, order, path) {
-  await storeTrack(order, 60, ROUTE_POINTS - 60)
+  await storeTrack(hostApi, order, 60, ROUTE_POINTS - 60)
   const drawPage = await browser.newPage()
   await seedStorage(drawPage, customer.storage)
   await watchTasks(drawPage)
@@ -639,7 +614,7 @@ try {
   const driver = await loginAs('13800000002')
   const order = await departedOrder(customer)
   const details = `pages/order_details/index?order_id=${order.id}`
-  if (BENCH_DETAILS) await storeTrack(order, 0, 60)
+  if (BENCH_DETAILS) await storeTrack(hostApi, order, 0, 60)
 
   // interleaved: each round measures the reference, then every screen, so a busy spell of the
   // machine weighs on both sides

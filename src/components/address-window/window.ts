@@ -1,4 +1,5 @@
-import { ref } from 'vue'
+import { computed, ref } from 'vue'
+import { useLoad } from '@/composables/useLoad'
 import { openRouteUrl } from '@/utils/safeUrl'
 
 /** What a host hands a pick window: it holds the open flag and the row to highlight. */
@@ -20,27 +21,18 @@ export function usePickWindow<T extends { id: unknown }>(
   closed: () => void,
 ) {
   const active = ref(0)
-  const rows = ref<T[]>([])
-  const loading = ref(true)
-  const failed = ref(false)
+  // a host may call again before an answer: only the latest call's answer counts; a failure
+  // keeps the rows shown
+  const list = useLoad(fetchRows, { quiet: true })
+  const rows = computed(() => list.data.value ?? [])
+  const loading = computed(() => list.data.value === undefined)
+  const failed = list.failed
 
-  // a host may call again before an answer: only the latest call's answer counts
-  let generation = 0
   async function getAddressList(): Promise<void> {
-    const mine = ++generation
-    let list: T[]
-    try {
-      list = await fetchRows()
-    } catch {
-      if (mine === generation) failed.value = true
-      return
-    }
-    if (mine !== generation) return
-    failed.value = false
-    const at = list.findIndex((r) => String(r.id) === String(props.address.addressId))
+    const got = await list.load()
+    if (!got) return
+    const at = got.findIndex((r) => String(r.id) === String(props.address.addressId))
     if (at >= 0) active.value = at
-    rows.value = list
-    loading.value = false
   }
 
   // the record is the host's own: clearing its flag closes the window for the host too

@@ -1,16 +1,9 @@
 // The freight pricing rule as the home tab stored it: shown as text, never used to compute a fare.
 import { platform } from '@/platform'
+import type { Guize } from '@/api/types'
 import { K } from '@/utils/storageKeys'
 
-export interface Guize {
-  /** the base transport fee, yuan */
-  base?: unknown
-  /** yuan per ton-kilometre: within 50 km, 50 to 100 km, 100 to 200 km, beyond 200 km */
-  part1?: unknown
-  part2?: unknown
-  part3?: unknown
-  part4?: unknown
-}
+export type { Guize }
 
 /** Absent, empty text and the number 0 count as no value. */
 export const hasValue = (v: unknown): boolean => !(v === undefined || v === null || v === '' || v === 0)
