@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { mountPage, ok } from '@/test/mountPage'
 import type { ApiAnswer, Envelope } from '@/platform/fake'
@@ -43,6 +43,21 @@ describe('sign-in records', () => {
     const drawn = p.w.findAll('[data-sign-row]')
     expect(drawn).toHaveLength(18)
     expect(drawn[17].text().replace(/\s+/g, '')).toBe('签到奖励第18天+11')
+  })
+
+  it('while the rows end above the foot of the screen, the next page is asked at once', async () => {
+    // rows of 60 px under a 60 px bar; the screen is window.innerHeight tall
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      const n = this.querySelectorAll('[data-sign-row]').length
+      return { height: n * 60, bottom: 60 + n * 60 } as DOMRect
+    })
+    const fit = Math.floor((window.innerHeight - 60) / 60)
+    const p = await open(pages(ok(rows(8)), ok(rows(8, 9)), ok(rows(8, 17)), ok(rows(2, 25))))
+    const shown = p.w.findAll('[data-sign-row]').length
+    expect(shown).toBe(Math.ceil((fit + 1) / 8) * 8)
+    expect(p.asked()).toHaveLength(shown / 8)
+    await p.reachBottom()
+    expect(p.asked()).toHaveLength(shown / 8 + 1)
   })
 
   it('the footer is empty while a page loads', async () => {
