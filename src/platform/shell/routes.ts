@@ -157,6 +157,7 @@ export interface RouteQueries {
   'pages/listener/listenerMore': { id: V }
   'pages/listener/dirver': { name?: V }
   'pages/myPage/shenfen': { type: V }
+  'pages/myPage/myPage': { money?: V; name?: V }
   'pages/chat/chat': { toUid: V; uname?: V; product_id?: V; type?: V }
 }
 
