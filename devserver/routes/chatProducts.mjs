@@ -63,11 +63,12 @@ export function cardSent(db, fromUid, toUid, productId) {
 
 /**
  * The seeded cards between the demo customer (1) and driver (2), oldest first: a card in each
- * state and a service order. Each goes to `add`, the relay's own store, with its `product_info`.
+ * state and a service order. The products are seeded afresh and each message goes to `add`, the
+ * relay's own store, with its `product_info`. The relay calls it from its reset step.
  * @param {import('../db.mjs').Db} db @param {(message: Record<string, any>) => void} [add]
  */
 export function seedChatCards(db, add = () => {}) {
-  if (![9101, 9102, 9103, 9104].every((id) => db.chatProducts.has(id))) seedProducts(db)
+  seedProducts(db)
   const drafts = seed().messages.map((/** @type {Record<string, any>} */ m) =>
     m.msn_type === 6 ? { ...m, product_info: chatProductInfo(db, m.msn) } : m,
   )

@@ -183,6 +183,8 @@ describe('chat order products', () => {
   })
 
   it('the seeds: a card in each state and a service order between customer and driver', async () => {
+    // a reset after the demo card was priced seeds it new again
+    await post('add_price', { id: 9101, price: '60' }, await login(DRIVER))
     /** @type {Record<string, any>[]} */
     const added = []
     const drafts = seedChatCards(host.server.db, (m) => added.push(m))

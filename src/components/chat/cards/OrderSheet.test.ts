@@ -70,6 +70,19 @@ describe('order sheet', () => {
     expect(payzors(c.w)).toHaveLength(0)
   })
 
+  it('taps on the order icon while the question is out ask once', async () => {
+    let release!: () => void
+    answers.is_driver = () => new Promise((r) => (release = () => r(ok({ nickname: '李师傅' }))))
+    const c = chat()
+    void c.sheet().request()
+    void c.sheet().request()
+    await flushPromises()
+    expect(fake().sentTo('is_driver')).toHaveLength(1)
+    release()
+    await flushPromises()
+    expect(payzors(c.w)).toHaveLength(1)
+  })
+
   it('a failed question opens nothing and says nothing', async () => {
     answers.is_driver = { status: 400, msg: '网络繁忙' }
     const c = chat()
