@@ -16,6 +16,7 @@ import control from './routes/control.mjs'
 import checkout, { checkoutControl } from './routes/checkout.mjs'
 import demands from './routes/demands.mjs'
 import addresses from './routes/addresses.mjs'
+import chatProducts from './routes/chatProducts.mjs'
 import certify, { certifyControl } from './routes/certify.mjs'
 import coupons from './routes/coupons.mjs'
 import orderDetails, { orderDetailsControl } from './routes/orderDetails.mjs'
@@ -149,6 +150,7 @@ export async function startServer({
     publicRoutes,
     upload,
     addresses,
+    chatProducts,
     certify,
     demands,
     coupons,
@@ -181,6 +183,8 @@ export async function startServer({
 
   return {
     app,
+    // in-process tests reach the store as the socket relay does
+    db,
     socketApp: socket.app,
     url: `http://${host}:${realPort}`,
     socketUrl: socket.url,
