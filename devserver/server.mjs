@@ -19,6 +19,7 @@ import addresses from './routes/addresses.mjs'
 import certify, { certifyControl } from './routes/certify.mjs'
 import coupons from './routes/coupons.mjs'
 import orderDetails, { orderDetailsControl } from './routes/orderDetails.mjs'
+import invoice from './routes/invoice.mjs'
 import { createPush } from './routes/push.mjs'
 import { startSocket } from './routes/socket.mjs'
 
@@ -153,6 +154,7 @@ export async function startServer({
     coupons,
     checkout,
     orderDetails,
+    invoice,
   ])
     await app.register(routes, { ctx })
   await app.register(push.routes)
