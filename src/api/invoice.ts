@@ -1,5 +1,8 @@
-// Invoice records: the titles a user keeps, the request for one order, and the request history.
-import { isRecord } from './guards'
+// Invoice group: the titles a user keeps, the request for one order, and the request history.
+// Kept apart from the general group so the first screen carries none of it.
+import { post, type Reply } from './call'
+import { expectData, isList, isRecord } from './guards'
+import type { NoData, PageQuery } from './types'
 
 type Code = number | string
 
@@ -68,6 +71,19 @@ export const isInvoiceTitle = (v: unknown): v is StoredTitle =>
 
 export const isInvoiceRecord = (v: unknown): v is InvoiceRecord =>
   isRecord(v) && [v.add_time, v.price, v.invoice_status].every(textOrAbsent)
+
+/** The user's titles; the list sends the stored uid, the server answers by the token alone. */
+export const getInvoiceList = (data?: PageQuery & { uid?: number | string }): Reply<StoredTitle[]> =>
+  expectData(post('invoice_lst', data), isList(isInvoiceTitle))
+/** Makes one title the default; the server clears the others. */
+export const setInvoiceDefault = (data?: { id?: number | string; is_default?: boolean }): Reply<NoData> =>
+  post('invoice_default', data)
+/** Saves a whole title: id 0 creates one. */
+export const editInvoiceTitle = (data?: InvoiceTitle): Reply<NoData> => post('invoice_title', data)
+/** Fails with "已开具" when the order is invoiced already. */
+export const makeInvoice = (data?: InvoiceRequest): Reply<NoData> => post('make_invoice', data)
+export const myInvoice = (data?: PageQuery & { uid?: number | string }): Reply<InvoiceRecord[]> =>
+  expectData(post('my_invoice', data), isList(isInvoiceRecord))
 
 // What the title list hands back to the issue screen below it.
 declare module '@/platform/shell/routes' {
