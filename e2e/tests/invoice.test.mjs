@@ -8,6 +8,7 @@ import {
   openApp,
   shot,
   host,
+  HOST,
   loginState,
   PHONES,
   closeBrowser,
@@ -43,8 +44,16 @@ async function seedOrder(seed = {}) {
   return String(r.data.first)
 }
 
+// the phone's clock reads UTC+8 whatever the machine's zone
 async function open(path) {
-  return openApp({ path, storage: await loginState(PHONES.customer) })
+  return openApp({ path, storage: await loginState(PHONES.customer), timezoneId: 'Asia/Shanghai' })
+}
+
+/** Unix seconds as the history writes them on a phone at UTC+8. */
+function shanghaiTime(seconds) {
+  const d = new Date((seconds + 8 * 3600) * 1000)
+  const p = (n) => String(n).padStart(2, '0')
+  return `${d.getUTCFullYear()}-${p(d.getUTCMonth() + 1)}-${p(d.getUTCDate())} ${p(d.getUTCHours())}:${p(d.getUTCMinutes())}`
 }
 
 async function fill(form, values) {
@@ -152,7 +161,15 @@ test('from the orders tab through the picker: the sheet’s title, 提交, the h
   await history.locator('[data-request]').first().waitFor()
   assert.equal(await text(history.locator('[data-request="0"] [data-price]')), '210.50元')
   assert.equal(await text(history.locator('[data-request="0"] [data-status]')), '开票中')
-  assert.match(await text(history.locator('[data-request="0"] [data-time]')), /^\d{4}-\d\d-\d\d \d\d:\d\d$/)
+  const state = await loginState(PHONES.customer)
+  const [stored] = (
+    await fetch(`${HOST}//api/my_invoice`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'Authori-zation': 'Bearer ' + state.token },
+      body: JSON.stringify({ page: 1, limit: 8 }),
+    }).then((r) => r.json())
+  ).data
+  assert.equal(await text(history.locator('[data-request="0"] [data-time]')), shanghaiTime(stored.add_time))
   await shot(page, 'invoice-history')
   const sent = (await host.log('make_invoice')).map((e) => e.body)
   assert.deepEqual(sent, [{ order_id: hall, price: '210.50', title_id: 2 }])
