@@ -96,6 +96,26 @@ describe('invoice titles', () => {
     expect(await titlesOf(token)).toHaveLength(2)
   })
 
+  it('the sheet’s 50 are the first 50; the list pages through the rest', async () => {
+    const token = await login(CUSTOMER)
+    for (let i = 0; i < 51; i++)
+      await post(
+        'invoice_title',
+        { id: 0, type: 0, title_type: 1, title: '抬头' + i, e_mail: 'a@b.c' },
+        token,
+      )
+    const sheet = (await post('invoice_lst', { page: 1, limit: 50 }, token)).data
+    expect([sheet.length, sheet[49].title]).toEqual([50, '抬头47'])
+    const last = (await post('invoice_lst', { page: 7, limit: 8 }, token)).data
+    expect(last.map((/** @type {any} */ t) => t.title)).toEqual([
+      '抬头46',
+      '抬头47',
+      '抬头48',
+      '抬头49',
+      '抬头50',
+    ])
+  })
+
   it('an ordinary individual title needs only its name and e-mail', async () => {
     const token = await login(CUSTOMER)
     const r = await post(
