@@ -21,6 +21,7 @@ import certify, { certifyControl } from './routes/certify.mjs'
 import coupons from './routes/coupons.mjs'
 import orderDetails, { orderDetailsControl } from './routes/orderDetails.mjs'
 import points from './routes/points.mjs'
+import invoice from './routes/invoice.mjs'
 import { createPush } from './routes/push.mjs'
 import { startSocket } from './routes/socket.mjs'
 
@@ -157,6 +158,7 @@ export async function startServer({
     checkout,
     orderDetails,
     points,
+    invoice,
   ])
     await app.register(routes, { ctx })
   await app.register(push.routes)
