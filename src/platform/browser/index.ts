@@ -5,11 +5,13 @@ import { createBrowserSocket } from './socket'
 import { createBrowserApp } from './app'
 import { createBrowserCanvas } from './canvas'
 import {
+  lazyAudio,
   lazyClipboard,
   lazyImagePicker,
   lazyMap,
   lazyOAuth,
   lazyPayment,
+  lazyPreview,
   lazyRouteMap,
   lazyScanner,
   lazyUploader,
@@ -74,5 +76,7 @@ export function createBrowserPlatform(opts: {
     map: lazyMap(),
     routeMap: lazyRouteMap(opts.mapWebKey, opts.mapStyleId),
     clipboard: lazyClipboard(),
+    audio: lazyAudio(),
+    preview: lazyPreview(),
   }
 }

@@ -1,7 +1,9 @@
 // Facilities that few screens use load with their first call, so the first screen does not
 // carry them.
 import type {
+  AudioKit,
   Clipboard,
+  ImagePreview,
   ImagePicker,
   MapService,
   OAuth,
@@ -81,4 +83,30 @@ export function lazyUploader(): Uploader {
   return {
     uploadFile: (req) => import('./upload').then((m) => m.createBrowserUploader().uploadFile(req)),
   }
+}
+
+/** An object whose calls (all returning nothing) wait for the loaded one, in order. */
+function later<T extends object>(made: Promise<T>, keys: (keyof T & string)[]): T {
+  const call = (k: keyof T, a: unknown[]) => void made.then((o) => (o[k] as (...x: unknown[]) => void)(...a))
+  return Object.fromEntries(keys.map((k) => [k, (...a: unknown[]) => call(k, a)])) as T
+}
+
+export function lazyAudio(): AudioKit {
+  const audio = () => import('./audio')
+  return {
+    createRecorder: () =>
+      later(
+        audio().then((m) => m.createBrowserRecorder()),
+        ['start', 'stop', 'onStart', 'onStop', 'onError', 'destroy'],
+      ),
+    createPlayer: () =>
+      later(
+        audio().then((m) => m.createBrowserPlayer()),
+        ['setSrc', 'play', 'stop', 'onCanPlay', 'onEnded', 'onError', 'destroy'],
+      ),
+  }
+}
+
+export function lazyPreview(): ImagePreview {
+  return { previewImage: (o) => void import('./preview').then((m) => m.previewImage(o)) }
 }
