@@ -1,12 +1,13 @@
 // Browser tests only: the whole app, plus one view of what no screen hosts yet, chosen by the
-// page's "view" query: "popups" (the default), "checkout" or "windows".
+// page's "view" query: "popups" (the default), "checkout", "windows" or "media".
 import { view } from './view'
 import '@/main'
 import * as popups from './popups'
 import * as checkout from './checkout'
 import * as windows from './windows'
+import * as media from './media'
 
-const views: Record<string, { mount(el: Element): void }> = { popups, checkout, windows }
+const views: Record<string, { mount(el: Element): void }> = { popups, checkout, windows, media }
 const chosen = views[view]
 if (!chosen) throw new Error('test host: no view ' + view)
 

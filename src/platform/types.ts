@@ -379,9 +379,10 @@ export interface AudioPlayer {
   onError(fn: (e: { errMsg: string }) => void): void
   destroy(): void
 }
+/** The recorder and players load with their first use. */
 export interface AudioKit {
-  createRecorder(): AudioRecorder
-  createPlayer(): AudioPlayer
+  createRecorder(): Promise<AudioRecorder>
+  createPlayer(): Promise<AudioPlayer>
 }
 
 /** The full-screen picture viewer. */

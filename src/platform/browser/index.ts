@@ -5,13 +5,12 @@ import { createBrowserSocket } from './socket'
 import { createBrowserApp } from './app'
 import { createBrowserCanvas } from './canvas'
 import {
-  lazyAudio,
   lazyClipboard,
   lazyImagePicker,
   lazyMap,
+  lazyMedia,
   lazyOAuth,
   lazyPayment,
-  lazyPreview,
   lazyRouteMap,
   lazyScanner,
   lazyUploader,
@@ -76,7 +75,6 @@ export function createBrowserPlatform(opts: {
     map: lazyMap(),
     routeMap: lazyRouteMap(opts.mapWebKey, opts.mapStyleId),
     clipboard: lazyClipboard(),
-    audio: lazyAudio(),
-    preview: lazyPreview(),
+    ...lazyMedia(),
   }
 }

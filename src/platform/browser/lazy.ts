@@ -85,28 +85,13 @@ export function lazyUploader(): Uploader {
   }
 }
 
-/** An object whose calls (all returning nothing) wait for the loaded one, in order. */
-function later<T extends object>(made: Promise<T>, keys: (keyof T & string)[]): T {
-  const call = (k: keyof T, a: unknown[]) => void made.then((o) => (o[k] as (...x: unknown[]) => void)(...a))
-  return Object.fromEntries(keys.map((k) => [k, (...a: unknown[]) => call(k, a)])) as T
-}
-
-export function lazyAudio(): AudioKit {
-  const audio = () => import('./audio')
+export function lazyMedia(): { audio: AudioKit; preview: ImagePreview } {
+  const media = () => import('./media')
   return {
-    createRecorder: () =>
-      later(
-        audio().then((m) => m.createBrowserRecorder()),
-        ['start', 'stop', 'onStart', 'onStop', 'onError', 'destroy'],
-      ),
-    createPlayer: () =>
-      later(
-        audio().then((m) => m.createBrowserPlayer()),
-        ['setSrc', 'play', 'stop', 'onCanPlay', 'onEnded', 'onError', 'destroy'],
-      ),
+    audio: {
+      createRecorder: () => media().then((m) => m.createBrowserRecorder()),
+      createPlayer: () => media().then((m) => m.createBrowserPlayer()),
+    },
+    preview: { previewImage: (o) => void media().then((m) => m.previewImage(o)) },
   }
-}
-
-export function lazyPreview(): ImagePreview {
-  return { previewImage: (o) => void import('./preview').then((m) => m.previewImage(o)) }
 }

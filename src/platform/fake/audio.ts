@@ -121,7 +121,13 @@ export function fakeAudio({ log }: FakeContext) {
   const preview: ImagePreview = {
     previewImage: (o) => void previews.push({ urls: [...o.urls], current: o.current }),
   }
-  const impl: Pick<Platform, 'audio' | 'preview'> = { audio: { createRecorder, createPlayer }, preview }
+  const impl: Pick<Platform, 'audio' | 'preview'> = {
+    audio: {
+      createRecorder: () => Promise.resolve(createRecorder()),
+      createPlayer: () => Promise.resolve(createPlayer()),
+    },
+    preview,
+  }
   const control = {
     recorders,
     players,

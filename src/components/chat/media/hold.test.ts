@@ -137,6 +137,7 @@ describe('hold to talk', () => {
     await v.down()
     await flushPromises()
     v.p.w.unmount()
+    await flushPromises()
     page = undefined
     v.recorder().end()
     expect(v.recorded).toEqual([])

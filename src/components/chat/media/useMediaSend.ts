@@ -15,6 +15,7 @@ import { markRaw, onScopeDispose, readonly, ref } from 'vue'
 import type { ChatMessage } from '@/api/chat'
 import { platform, type AudioPlayer, type Recording } from '@/platform'
 import { pickImage, uploadFile } from '@/services/upload'
+import { loadedPlayer } from './loaded'
 import { fitsLimit, lengthText, limitText, UPLOAD_MAX_MB, voiceSeconds } from './media'
 
 export type MediaKind = 3 | 4
@@ -59,7 +60,7 @@ export function useMediaSend(opts: MediaSendOptions) {
   /** The stored file's length as the player reads it, or null; one file at a time. */
   function playerLength(url: string): Promise<number | null> {
     if (!probe) {
-      const p = markRaw(platform.audio.createPlayer())
+      const p = markRaw(loadedPlayer(platform.audio.createPlayer()))
       p.onCanPlay((d) => probeDone?.(d))
       p.onError(() => probeDone?.(null))
       probe = p

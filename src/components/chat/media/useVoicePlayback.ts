@@ -11,6 +11,7 @@ import { markRaw, nextTick, onScopeDispose, readonly, ref, type Ref } from 'vue'
 import { chatMsnToRead } from '@/api/api'
 import type { ChatMessage } from '@/api/chat'
 import { platform } from '@/platform'
+import { loadedPlayer } from './loaded'
 import { lengthSeconds, serviceFile, shownLength } from './media'
 
 export interface VoicePlayback {
@@ -30,7 +31,7 @@ export interface VoicePlaybackOptions {
 export function useVoicePlayback(opts: VoicePlaybackOptions): VoicePlayback {
   const playingId = ref(-2)
   const playedId = ref(-1)
-  const player = markRaw(platform.audio.createPlayer())
+  const player = markRaw(loadedPlayer(platform.audio.createPlayer()))
   let timer: ReturnType<typeof setTimeout> | undefined
   let current: ChatMessage | null = null
 

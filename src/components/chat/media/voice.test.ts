@@ -190,6 +190,7 @@ describe('voice bubble', () => {
   it('lets go of the player with the screen', async () => {
     const v = await mountVoices([voice(1)])
     v.page.w.unmount()
+    await flushPromises()
     expect(v.page.fake.players[0].destroyed).toBe(true)
   })
 })
