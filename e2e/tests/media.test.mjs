@@ -109,7 +109,7 @@ test('a recording from the microphone goes up as a voice message with its length
 })
 
 for (const how of ['status', 'drop', 'html', 'nourl']) {
-  test(`a recording whose upload fails (${how}) shows its progress, then "发送失败", and "重试" sends it once`, async () => {
+  test(`a recording whose upload fails (${how}) shows its progress, then "发送失败", and "重试" sends it once`, async (t) => {
     const { page, errors, close } = await openMedia({ granted: ['RECORD_AUDIO'] })
     await host.failUpload(how)
     const hold = await press(page)
@@ -129,12 +129,13 @@ for (const how of ['status', 'drop', 'html', 'nourl']) {
     assert.equal(ups.length, 2)
     const progress = await page.evaluate(() => window.__progress)
     assert.ok(progress.length > 0 && progress.at(-1) === 100, `progress ${progress}`)
+    t.diagnostic(`voice, ${how}: uploads ${ups.length}, messages ${msgs.length}, progress seen ${progress}`)
     assert.deepEqual(errors, [])
     await close()
   })
 }
 
-test('a picture whose upload fails shows its progress, then "发送失败", and "重试" sends it once', async () => {
+test('a picture whose upload fails shows its progress, then "发送失败", and "重试" sends it once', async (t) => {
   const { page, errors, close } = await openMedia({ granted: ['WRITE_EXTERNAL_STORAGE'] })
   await host.failUpload('drop')
   // a slow line, so the bar moves on its way
@@ -164,11 +165,14 @@ test('a picture whose upload fails shows its progress, then "发送失败", and 
   const msgs = await sent(page)
   assert.equal(msgs.length, 1)
   assert.equal(msgs[0].kind, 3)
-  assert.equal((await uploads())[1].query.type, 'chat')
+  const ups = await uploads()
+  assert.equal(ups.length, 2)
+  assert.equal(ups[1].query.type, 'chat')
   const progress = await page.evaluate(() => window.__progress)
   // both tries moved the bar on the way up
   assert.ok(progress.filter((v) => v > 0 && v < 100).length >= 4, `progress ${progress}`)
   assert.ok(progress.at(-1) === 100, `progress ${progress}`)
+  t.diagnostic(`picture, drop: uploads ${ups.length}, messages ${msgs.length}, progress seen ${progress}`)
   // a tap opens the full-screen preview; a tap closes it
   await picture.click()
   const preview = page.locator('[data-phone="image-preview"]')
