@@ -8,6 +8,7 @@ type Fn<A extends unknown[] = []> = (...a: A) => void
 export function fakeAudio({ log }: FakeContext) {
   const scripted: Recording[] = []
   let startsLate = false
+  let stopsLate = false
   let startError: string | null = null
   let made = 0
   let duration: number | null = 1
@@ -16,9 +17,9 @@ export function fakeAudio({ log }: FakeContext) {
   interface FakeRecorder extends AudioRecorder {
     /** the microphone opens: "started" */
     begin(): void
-    /** stops by itself (its own limit) */
+    /** stops by itself (its own limit), or ends a late stop */
     end(): void
-    state: 'idle' | 'waiting' | 'recording'
+    state: 'idle' | 'waiting' | 'recording' | 'stopping'
   }
   interface FakePlayer extends AudioPlayer {
     src: string
@@ -53,7 +54,7 @@ export function fakeAudio({ log }: FakeContext) {
       },
       end() {
         // as some phones do, a stop always reports, with no file when nothing was recorded
-        const was = r.state
+        const was = r.state === 'stopping' ? 'recording' : r.state
         r.state = 'idle'
         const out =
           was === 'recording'
@@ -63,7 +64,8 @@ export function fakeAudio({ log }: FakeContext) {
       },
       stop() {
         log('recorder.stop')
-        if (r.state !== 'idle') r.end()
+        if (stopsLate && r.state === 'recording') r.state = 'stopping'
+        else if (r.state !== 'idle' && r.state !== 'stopping') r.end()
       },
       onStart: (fn) => void starts.push(fn),
       onStop: (fn) => void stops.push(fn),
@@ -135,6 +137,8 @@ export function fakeAudio({ log }: FakeContext) {
     scriptRecording: (...r: Recording[]) => void scripted.push(...r),
     /** true: a start waits for `recorders[i].begin()` (the microphone opening late) */
     recorderStartsLate: (late = true) => void (startsLate = late),
+    /** true: a stop of a running recording reports only on `recorders[i].end()` */
+    recorderStopsLate: (late = true) => void (stopsLate = late),
     failRecorderStart: (errMsg = 'record:fail') => void (startError = errMsg),
     /** the length (seconds) players report on "can play"; null: they never can play */
     playerDuration: (d: number | null) => void (duration = d),

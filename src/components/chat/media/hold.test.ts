@@ -132,6 +132,23 @@ describe('hold to talk', () => {
     expect(v.recorded).toHaveLength(1)
   })
 
+  it('keeps a released recording whose file comes after the next touch began', async () => {
+    const v = await mountHold()
+    v.p.fake.recorderStopsLate()
+    v.p.fake.scriptRecording({ tempFilePath: '/rec/first.aac', duration: 3000 })
+    await v.down()
+    await flushPromises()
+    await v.up()
+    await v.down()
+    await flushPromises()
+    v.recorder().end()
+    await flushPromises()
+    expect(v.recorded.map((r) => r.tempFilePath)).toEqual(['/rec/first.aac'])
+    await v.up()
+    await flushPromises()
+    expect(v.recorded).toHaveLength(1)
+  })
+
   it('ends the recorder with the screen and sends nothing', async () => {
     const v = await mountHold()
     await v.down()
