@@ -5,7 +5,7 @@ import type { Recording } from '../types'
 import { createBrowserRecorder } from './media'
 
 /** A microphone that opens when the test says, and a MediaRecorder that records one chunk. */
-function stubMicrophone() {
+function stubMicrophone(sound = 'sound') {
   const tracks = { stopped: 0 }
   let open!: () => void
   let refuse!: (e: Error) => void
@@ -37,7 +37,7 @@ function stubMicrophone() {
     stop() {
       this.state = 'inactive'
       queueMicrotask(() => {
-        this.ondataavailable?.({ data: new Blob(['sound']) })
+        this.ondataavailable?.({ data: new Blob(sound ? [sound] : []) })
         this.onstop?.()
       })
     }
@@ -86,6 +86,17 @@ describe('browser recorder', () => {
     expect(stops).toEqual([])
     expect(mic.made()).toBe(0)
     expect(mic.tracks.stopped).toBe(1)
+  })
+
+  it('reports a recording without any sound as one without a file', async () => {
+    const mic = stubMicrophone('')
+    const { r, stops } = listen()
+    r.start()
+    mic.open()
+    await flushPromises()
+    r.stop()
+    await flushPromises()
+    expect(stops.map((s) => s.tempFilePath)).toEqual([''])
   })
 
   it('reports a refused microphone as an error', async () => {

@@ -47,7 +47,8 @@ export function createBrowserRecorder(): AudioRecorder {
             release()
             rec = null
             const blob = new Blob(chunks, { type: r.mimeType || 'audio/webm' })
-            const out = { tempFilePath: URL.createObjectURL(blob), duration }
+            // no sound came through: nothing was recorded
+            const out = { tempFilePath: blob.size ? URL.createObjectURL(blob) : '', duration }
             stops.forEach((f) => f(out))
           }
           r.onerror = (e) => fail((e as ErrorEvent).error ?? 'recorder error')
