@@ -29,6 +29,9 @@ export async function getBrowser() {
       '--disable-sync',
       '--disable-quic',
       '--no-first-run',
+      // the recorder: a fake microphone (a beep), granted without the browser's own question
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
     ],
   })
   return browser
@@ -133,6 +136,8 @@ export const host = {
     return Array.isArray(r) ? r : (r.data ?? r.log ?? [])
   },
   track: (orderId) => host.call('GET', '/__control/track/' + orderId),
+  /** the next upload fails: "status", "drop" (no reply), "html" (not JSON) or "nourl" */
+  failUpload: (how = 'status') => host.call('POST', '/__control/fail_upload', { how }),
 }
 
 /** Logs in through the API as a seeded account and returns the state the app stores. */

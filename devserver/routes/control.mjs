@@ -61,6 +61,21 @@ export default async function control(app, { ctx }) {
     return ok(null)
   })
 
+  // the next upload fails: refused, no reply, a gateway page, or a reply without its address
+  /** @type {Record<string, Partial<import('../log.mjs').Script>>} */
+  const UPLOAD_FAILS = {
+    status: { status: 400, msg: '上传失败' },
+    drop: { drop: true },
+    html: { httpStatus: 502, rawBody: '<html><body>502 Bad Gateway</body></html>' },
+    nourl: { status: 200, msg: '上传成功', data: {} },
+  }
+  app.post('/__control/fail_upload', async (req) => {
+    const how = String(bodyOf(req).how ?? 'status')
+    if (!Object.hasOwn(UPLOAD_FAILS, how))
+      return fail('how is one of ' + Object.keys(UPLOAD_FAILS).join(', '))
+    return ok(scripts.add({ method: 'POST', path: 'upload/image', times: 1, ...UPLOAD_FAILS[how] }))
+  })
+
   app.get('/__control/track/:orderId', async (req) => {
     const order = db.orders.get(Number(/** @type {{ orderId: string }} */ (req.params).orderId))
     return order ? ok(order.driver_line) : fail('订单不存在')

@@ -7,7 +7,7 @@ import { openApp } from '../fixture.mjs'
 
 const BASE = '/__test-host/'
 export const HOST_PAGE = BASE + 'e2e/host/index.html'
-/** The host page showing one view: "popups" (the default), "checkout" or "windows". */
+/** The host page showing one view: "popups" (the default), "checkout", "windows" or "media". */
 export const hostPage = (view = 'popups') =>
   view === 'popups' ? HOST_PAGE : `${HOST_PAGE}?view=${encodeURIComponent(view)}`
 

@@ -349,6 +349,47 @@ export interface Clipboard {
   setClipboardData(text: string): Promise<void>
 }
 
+/** A finished recording: its local file and the length the recorder itself measured. */
+export interface Recording {
+  tempFilePath: string
+  /** ms from the recorder's start to its stop */
+  duration: number
+}
+/** The phone's audio recorder; one recording at a time, with the platform's default settings. */
+export interface AudioRecorder {
+  start(): void
+  /** Ends the recording; one stopped before it had started records nothing. */
+  stop(): void
+  /** The recording really runs (the microphone is open). */
+  onStart(fn: () => void): void
+  onStop(fn: (r: Recording) => void): void
+  onError(fn: (e: { errMsg: string }) => void): void
+  /** Stops and lets go of the microphone and the handlers. */
+  destroy(): void
+}
+/** One audio player: a source at a time. */
+export interface AudioPlayer {
+  /** Loads this source (an address); the old one stops. */
+  setSrc(src: string): void
+  play(): void
+  stop(): void
+  /** The source can play; `duration` in seconds, as the media reports it (NaN or Infinity when unknown). */
+  onCanPlay(fn: (duration: number) => void): void
+  onEnded(fn: () => void): void
+  onError(fn: (e: { errMsg: string }) => void): void
+  destroy(): void
+}
+/** The recorder and players load with their first use. */
+export interface AudioKit {
+  createRecorder(): Promise<AudioRecorder>
+  createPlayer(): Promise<AudioPlayer>
+}
+
+/** The full-screen picture viewer. */
+export interface ImagePreview {
+  previewImage(opts: { urls: string[]; current?: string }): void
+}
+
 export interface Platform {
   storage: KVStorage
   sysinfo: SysInfo
@@ -373,4 +414,6 @@ export interface Platform {
   map: MapService
   routeMap: RouteMap
   clipboard: Clipboard
+  audio: AudioKit
+  preview: ImagePreview
 }

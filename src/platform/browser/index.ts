@@ -8,6 +8,7 @@ import {
   lazyClipboard,
   lazyImagePicker,
   lazyMap,
+  lazyMedia,
   lazyOAuth,
   lazyPayment,
   lazyRouteMap,
@@ -74,5 +75,6 @@ export function createBrowserPlatform(opts: {
     map: lazyMap(),
     routeMap: lazyRouteMap(opts.mapWebKey, opts.mapStyleId),
     clipboard: lazyClipboard(),
+    ...lazyMedia(),
   }
 }

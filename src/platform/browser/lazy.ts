@@ -1,7 +1,9 @@
 // Facilities that few screens use load with their first call, so the first screen does not
 // carry them.
 import type {
+  AudioKit,
   Clipboard,
+  ImagePreview,
   ImagePicker,
   MapService,
   OAuth,
@@ -80,5 +82,16 @@ export function lazyOAuth(): OAuth {
 export function lazyUploader(): Uploader {
   return {
     uploadFile: (req) => import('./upload').then((m) => m.createBrowserUploader().uploadFile(req)),
+  }
+}
+
+export function lazyMedia(): { audio: AudioKit; preview: ImagePreview } {
+  const media = () => import('./media')
+  return {
+    audio: {
+      createRecorder: () => media().then((m) => m.createBrowserRecorder()),
+      createPlayer: () => media().then((m) => m.createBrowserPlayer()),
+    },
+    preview: { previewImage: (o) => void media().then((m) => m.previewImage(o)) },
   }
 }

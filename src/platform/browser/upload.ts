@@ -6,7 +6,9 @@ export function createBrowserUploader(): Uploader {
       const blob = await (await fetch(req.filePath)).blob()
       const form = new FormData()
       for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, v)
-      const ext = (blob.type.split('/')[1] || 'bin').replace('jpeg', 'jpg').replace(/[^a-z0-9]/gi, '')
+      // "audio/webm;codecs=opus" names a .webm file
+      const sub = blob.type.split(';')[0].split('/')[1] || 'bin'
+      const ext = sub.replace('jpeg', 'jpg').replace(/[^a-z0-9]/gi, '') || 'bin'
       form.append(req.name, blob, `${req.name}.${ext}`)
       // XHR rather than fetch: only it reports the upload's progress
       return new Promise((resolve, reject) => {
