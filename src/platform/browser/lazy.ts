@@ -1,6 +1,7 @@
 // Facilities that few screens use load with their first call, so the first screen does not
 // carry them.
 import type {
+  AppCache,
   Clipboard,
   ImagePicker,
   MapService,
@@ -38,6 +39,16 @@ export function lazyClipboard(): Clipboard {
   return {
     setClipboardData: (text) =>
       import('./clipboard').then((m) => m.createBrowserClipboard().setClipboardData(text)),
+  }
+}
+
+export function lazyCache(): AppCache {
+  const load = () => import('./cache').then((m) => m.createBrowserCache())
+  return {
+    size: () => load().then((c) => c.size()),
+    clear: () => load().then((c) => c.clear()),
+    entries: () => load().then((c) => c.entries()),
+    remove: (e) => load().then((c) => c.remove(e)),
   }
 }
 
