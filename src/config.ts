@@ -30,7 +30,5 @@ export const MAP_STYLE_ID = env.VITE_MAP_STYLE_ID || ''
 export const HOTLINE = env.VITE_HOTLINE || '400-000-0000'
 export const DEFAULT_CITY = env.VITE_DEFAULT_CITY || '杭州市'
 export const APP_VERSION = env.VITE_APP_VERSION || '1.0.0'
-/** The operator company named as the holder of all rights in the about screen's footer. */
-export const OPERATOR_NAME = env.VITE_OPERATOR_NAME || '杭州维莫拉科技有限公司'
 export const LOCATION_SOURCE: 'route' | 'geolocation' =
   env.VITE_LOCATION_SOURCE === 'geolocation' ? 'geolocation' : 'route'

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { mountPage, ok } from '@/test/mountPage'
 import { fake } from '@/test/fake'
@@ -7,6 +7,8 @@ import type { ApiAnswer } from '@/platform/fake'
 import { keepToken } from '@/utils/session'
 
 beforeAll(() => import('./fankui.vue'), 60000)
+// the toasts' follow-ups (going back) run when a test says so, never in the next test
+beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }))
 afterEach(() => vi.useRealTimers())
 
 type Reply = { statusCode: number; data: string }
@@ -172,7 +174,6 @@ describe('feedback submit', () => {
     expect(sentBodies()).toEqual([])
     // a second tap while it waits sends nothing more
     await submit(p)
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     await up.release('b.png')
     expect(fake().loading).toBeNull()
     expect(sentBodies()).toEqual([{ img: 'http://h/a.png,http://h/b.png', text: 'x' }])

@@ -3,7 +3,6 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import { mountPage } from '@/test/mountPage'
 import { fake } from '@/test/fake'
 import { platform } from '@/platform'
-import { OPERATOR_NAME } from '@/config'
 
 beforeAll(() => import('./about.vue'), 60000)
 
@@ -12,7 +11,9 @@ describe('about', () => {
     const p = await mountPage('pages/myPage/about')
     expect(p.w.find('[data-version]').text()).toBe('版本号' + platform.runtime.version)
     expect(p.w.find('[data-latest]').text()).toBe('最新版本' + platform.runtime.version)
-    expect(p.w.find('footer').text()).toContain(OPERATOR_NAME)
+    expect(p.w.find('footer').text()).toContain(
+      import.meta.env.VITE_OPERATOR_NAME || '杭州维莫拉科技有限公司',
+    )
     for (const link of p.w.findAll('[data-legal]')) await link.trigger('click')
     expect(fake().navs.map((n) => n.url)).toEqual([
       '/pages/agreement/agreement2',

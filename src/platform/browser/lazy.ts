@@ -43,12 +43,12 @@ export function lazyClipboard(): Clipboard {
 }
 
 export function lazyCache(): AppCache {
-  const load = () => import('./cache').then((m) => m.createBrowserCache())
+  const c = () => import('./cache').then((m) => m.cache)
   return {
-    size: () => load().then((c) => c.size()),
-    clear: () => load().then((c) => c.clear()),
-    entries: () => load().then((c) => c.entries()),
-    remove: (e) => load().then((c) => c.remove(e)),
+    size: () => c().then((x) => x.size()),
+    clear: () => c().then((x) => x.clear()),
+    entries: () => c().then((x) => x.entries()),
+    remove: (e) => c().then((x) => x.remove(e)),
   }
 }
 
