@@ -62,6 +62,12 @@ describe('screens of the route table', () => {
     expect(pageLoader('components/home/index')).toBeNull()
     expect(pageLoader('pages/user_pwd_edit/index')).toBeNull()
   })
+
+  it("a screen's own part is no screen", () => {
+    expect(pageLoader('pages/myPage/CertifyExample')).toBeNull()
+    expect(pageLoader('pages/user_address/FieldRow')).toBeNull()
+    expect(pageLoader('pages/myPage/shenfen')).not.toBeNull()
+  })
 })
 
 describe('page stack', () => {
