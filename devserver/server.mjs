@@ -22,6 +22,7 @@ import coupons from './routes/coupons.mjs'
 import orderDetails, { orderDetailsControl } from './routes/orderDetails.mjs'
 import points from './routes/points.mjs'
 import invoice from './routes/invoice.mjs'
+import service, { serviceControl } from './routes/service.mjs'
 import { createPush } from './routes/push.mjs'
 import { startSocket } from './routes/socket.mjs'
 
@@ -159,6 +160,7 @@ export async function startServer({
     orderDetails,
     points,
     invoice,
+    service,
   ])
     await app.register(routes, { ctx })
   await app.register(push.routes)
@@ -167,6 +169,7 @@ export async function startServer({
   if (withControl) await app.register(checkoutControl, { ctx })
   if (withControl) await app.register(ordersControl, { ctx })
   if (withControl) await app.register(orderDetailsControl, { ctx })
+  if (withControl) await app.register(serviceControl, { ctx })
 
   // SSE streams never go idle: end them before the server waits for its connections
   app.addHook('preClose', async () => push.closeAll())

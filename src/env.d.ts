@@ -12,6 +12,7 @@ interface ImportMetaEnv {
   readonly VITE_APP_VERSION?: string
   readonly VITE_LOCATION_SOURCE?: string
   readonly VITE_STOCK_AVATAR_URL?: string
+  readonly VITE_OPERATOR_NAME?: string
 }
 declare module '*.vue' {
   import type { DefineComponent } from 'vue'

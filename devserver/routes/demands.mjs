@@ -58,6 +58,14 @@ const pageOf = (/** @type {Record<string, any>} */ q, /** @type {number} */ fall
 }
 const HOUR = 3600 * 1000
 
+const favouritesByDb = new WeakMap()
+/**
+ * The favourite marks ("viewer:type:id", oldest first) and the demands they name, for the favourites list.
+ * @param {import('../db.mjs').Db} db
+ * @returns {{ marks: () => Set<string>, demand: (id: number) => Demand | undefined }}
+ */
+export const favouritesOf = (db) => favouritesByDb.get(db)
+
 /** @param {import('fastify').FastifyInstance} app @param {{ ctx: import('../server.mjs').Ctx }} opts */
 export default async function demands(app, { ctx }) {
   const { db } = ctx
@@ -76,6 +84,7 @@ export default async function demands(app, { ctx }) {
   let nextDemand = 1
   // the one cart lives with the checkout, which finds the demands here
   shareDemands(db, () => demandMap)
+  favouritesByDb.set(db, { marks: () => favourites, demand: (/** @type {number} */ id) => demandMap.get(id) })
 
   const modelById = (/** @type {number} */ id) => {
     for (const c of cars) for (const m of c.models) if (m.id === id) return m
@@ -360,7 +369,8 @@ export default async function demands(app, { ctx }) {
     const type = Number(q.type)
     const id = Number(q.id)
     if (type === 1 && !demandMap.has(id)) return fail('需求不存在')
-    if (type === 2 && !drivers.has(id)) return fail('司机不存在')
+    // a driver outside the directory may be a favourite too
+    if (type === 2 && !drivers.has(id) && Number(db.users.get(id)?.role) !== 3) return fail('司机不存在')
     if (type !== 1 && type !== 2) return fail('参数错误')
     // the signed-in user collects, whatever uid the query names
     const key = `${user.uid}:${type}:${id}`

@@ -135,7 +135,7 @@ test('tapped push notices: type 1 opens the tab, type 2 the screen (kept on relo
   await waitPath(page, '/pages/myPage/about')
   await page.reload()
   await waitPath(page, '/pages/myPage/about')
-  await page.getByText('pages/myPage/about').waitFor()
+  await page.locator('[data-page="pages/myPage/about"] [data-version]').waitFor()
   // the reload kept the stack below too: back returns to the orders tab
   await backPress(page)
   await waitPath(page, '/pages/shop/index')

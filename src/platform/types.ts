@@ -106,6 +106,23 @@ export interface Runtime {
   openLocationSettings(): void
 }
 
+/** An entry of the app's cache folder. */
+export interface CacheEntry {
+  name: string
+  isDirectory: boolean
+}
+/** The runtime's cache of fetched files; never the key-value storage. */
+export interface AppCache {
+  /** The bytes it holds. Rejects when it cannot be measured. */
+  size(): Promise<number>
+  /** Clears it whole (where no folder is listed). */
+  clear(): Promise<void>
+  /** The cache folder's entries (Android), or null where the runtime lists none. */
+  entries(): Promise<CacheEntry[] | null>
+  /** Removes a folder with its contents, or a file. Rejects when it cannot. */
+  remove(entry: CacheEntry): Promise<void>
+}
+
 export interface PermissionAnswer {
   granted: string[]
   deniedPresent: string[]
@@ -400,6 +417,7 @@ export interface Platform {
   network: Network
   lifecycle: AppLifecycle
   runtime: Runtime
+  cache: AppCache
   permissions: Permissions
   dial: Dialer
   image: ImagePicker

@@ -5,6 +5,7 @@ import { createBrowserSocket } from './socket'
 import { createBrowserApp } from './app'
 import { createBrowserCanvas } from './canvas'
 import {
+  lazyCache,
   lazyClipboard,
   lazyImagePicker,
   lazyMap,
@@ -61,6 +62,7 @@ export function createBrowserPlatform(opts: {
     upload: lazyUploader(),
     socket: createBrowserSocket(),
     ...app,
+    cache: lazyCache(),
     permissions: createBrowserPermissions(),
     dial: createBrowserDialer(),
     image: lazyImagePicker(),

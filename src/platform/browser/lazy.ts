@@ -2,6 +2,7 @@
 // carry them.
 import type {
   AudioKit,
+  AppCache,
   Clipboard,
   ImagePreview,
   ImagePicker,
@@ -40,6 +41,16 @@ export function lazyClipboard(): Clipboard {
   return {
     setClipboardData: (text) =>
       import('./clipboard').then((m) => m.createBrowserClipboard().setClipboardData(text)),
+  }
+}
+
+export function lazyCache(): AppCache {
+  const c = () => import('./cache').then((m) => m.cache)
+  return {
+    size: () => c().then((x) => x.size()),
+    clear: () => c().then((x) => x.clear()),
+    entries: () => c().then((x) => x.entries()),
+    remove: (e) => c().then((x) => x.remove(e)),
   }
 }
 

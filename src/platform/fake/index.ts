@@ -18,6 +18,7 @@ import { fakeMap } from './map'
 import { fakeRouteMap } from './routeMap'
 import { fakeClipboard } from './clipboard'
 import { fakeAudio } from './audio'
+import { fakeCache } from './cache'
 
 export { apiPath, type ApiAnswer, type Envelope } from './http'
 export type { FakeSocket } from './socket'
@@ -50,25 +51,12 @@ export function createFakePlatform() {
     fakeRouteMap(ctx),
     fakeClipboard(ctx),
     fakeAudio(ctx),
+    fakeCache(ctx),
   ] as const
   const platform = Object.assign({}, ...facilities.map((f) => f.impl)) as Platform
   const control = merge(
     { calls: ctx.calls, callsOf: (prefix: string) => ctx.calls.filter((c) => c.op.startsWith(prefix)) },
-    facilities[0].control,
-    facilities[1].control,
-    facilities[2].control,
-    facilities[3].control,
-    facilities[4].control,
-    facilities[5].control,
-    facilities[6].control,
-    facilities[7].control,
-    facilities[8].control,
-    facilities[9].control,
-    facilities[10].control,
-    facilities[11].control,
-    facilities[12].control,
-    facilities[13].control,
-    facilities[14].control,
+    ...facilities.map((f) => f.control),
   )
   return { platform, control }
 }
