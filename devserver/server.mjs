@@ -22,6 +22,7 @@ import coupons from './routes/coupons.mjs'
 import orderDetails, { orderDetailsControl } from './routes/orderDetails.mjs'
 import points from './routes/points.mjs'
 import invoice from './routes/invoice.mjs'
+import serve from './routes/serve.mjs'
 import { createPush } from './routes/push.mjs'
 import { startSocket } from './routes/socket.mjs'
 
@@ -159,6 +160,7 @@ export async function startServer({
     orderDetails,
     points,
     invoice,
+    serve,
   ])
     await app.register(routes, { ctx })
   await app.register(push.routes)
