@@ -23,6 +23,7 @@ import orderDetails, { orderDetailsControl } from './routes/orderDetails.mjs'
 import points from './routes/points.mjs'
 import invoice from './routes/invoice.mjs'
 import service, { serviceControl } from './routes/service.mjs'
+import serve from './routes/serve.mjs'
 import { createPush } from './routes/push.mjs'
 import { startSocket } from './routes/socket.mjs'
 
@@ -161,6 +162,7 @@ export async function startServer({
     points,
     invoice,
     service,
+    serve,
   ])
     await app.register(routes, { ctx })
   await app.register(push.routes)

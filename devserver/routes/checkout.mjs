@@ -8,6 +8,7 @@ import { fail, ok } from '../envelope.mjs'
 import { bodyOf } from './account.mjs'
 import { couponStore } from './coupons.mjs'
 import { chatCartProduct, chatCartRefusal, chatProductPaid } from './chatProducts.mjs'
+import { serviceProduct } from './serve.mjs'
 
 /**
  * @typedef {Record<string, any> & { id: number, uid: number, order_type: number, price: string, postage: string }} Product
@@ -206,6 +207,17 @@ export default async function checkout(app, { ctx }) {
   app.post('/api/cart/add', { config: { auth: 'token' } }, async (req) => {
     const user = me(req)
     const body = bodyOf(req)
+    // a consulting booking names its kind and puts a consultant's service into the cart
+    const course = body.is_course === undefined || body.is_course === '' ? '' : String(body.is_course)
+    if (course) {
+      const service = serviceProduct(db, idOf(body.productId))
+      if (!service) return fail('产品不存在')
+      const id = nextCart++
+      // the cart keeps its own copy of the service, with the kind it was booked as
+      products.set(-id, { ...service, is_course: course })
+      carts.set(id, { id, uid: user.uid, productId: -id, cartNum: 1, orderId: null })
+      return ok({ cartId: id })
+    }
     const product = productOf(idOf(body.productId))
     if (!product) return fail('产品不存在')
     const refusal = chatCartRefusal(db, product.id, user.uid)

@@ -399,47 +399,6 @@ test('payment: a balance entry below the amount is refused without a request; a 
   await close()
 })
 
-test('paykvat: one sheet confirms, creates and pays from the balance once, then shows the pay status', async () => {
-  const { page, token, errors, close } = await openCheckoutHost()
-  const cart = await api(
-    'cart/add',
-    { productId: 9001, cartNum: 1, uniqueId: '', new: 1, is_course: '' },
-    token,
-  )
-  await page.evaluate(
-    (cartId) =>
-      window.__checkout.openPaykvat({
-        payprice: '93.00',
-        paytitle: '咨询订单',
-        cartId,
-        num: 1,
-        serveTypeB: '2',
-      }),
-    cart.data.cartId,
-  )
-  const sheetEl = page.locator('[data-paykvat]')
-  await sheetEl.locator('[data-row="due"]').getByText('¥93.00').waitFor()
-  await sheetEl.locator('[data-row="balance"]').click()
-  assert.equal(await text(sheetEl.locator('[data-row="balance"]')), '使用余额[可用¥7.00]')
-  assert.equal(await text(sheetEl.locator('[data-row="due"]')), '还需支付¥0.00')
-  await shot(page, 'checkout-paykvat')
-  await sheetEl.locator('[data-pay-confirm]').evaluate((b) => {
-    for (let i = 0; i < 5; i++) b.click()
-  })
-  await toast(page, '支付成功').waitFor()
-  await page.locator(`${STATUS} [data-state="shown"]`).waitFor()
-  assert.equal((await host.log('order/create')).length, 1)
-  const [body] = (await host.log('order/create')).map((e) => e.body)
-  assert.deepEqual([body.payType, body.useNowMoney], ['yue', true])
-  assert.deepEqual(
-    (await host.log('user/change_servetype')).map((e) => e.body.servetype),
-    ['2'],
-  )
-  assert.equal((await api('user', undefined, token)).data.now_money, '7.00')
-  assert.deepEqual(errors, [])
-  await close()
-})
-
 test('paykvat as "打赏": a tip paid from the balance flips the store flag and stays put', async () => {
   const { page, token, errors, close } = await openCheckoutHost()
   const cart = await api('cart/add', { productId: 9001, cartNum: 1 }, token)

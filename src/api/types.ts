@@ -444,7 +444,8 @@ export interface CartAddParams {
   cartNum?: number
   uniqueId?: string
   new?: number
-  is_course?: string
+  /** the consulting order kind; empty for the live services */
+  is_course?: number | string
 }
 
 /** `editDemand`: a new demand (`id` 0) with its route and car model. */

@@ -86,8 +86,8 @@ const rows: Row[] = [
     {},
   ],
   ['express, an id with letters', () => order.express('SO-88a'), 'GET', B + 'order/express/SO-88a', {}],
-  ['serveComboList', () => products.serveComboList(4), 'GET', B + '/serve/combo_list?id=4', {}],
-  ['serveType', () => products.serveType(1, 2), 'GET', B + '/serve/type?serveid=1&order_id=2', {}],
+  ['serveComboList', () => products.serveComboList(4), 'GET', B + '/serve/combo_list?id=4', {}, []],
+  ['serveType', () => products.serveType(1, 2), 'GET', B + '/serve/type?serveid=1&order_id=2', {}, []],
   ['postCartAdd', () => products.postCartAdd({ productId: 1 }), 'POST', B + 'cart/add', { productId: 1 }],
   [
     'appWxLogin',

@@ -11,10 +11,13 @@ const ORDERS_AFTER = 2000
 
 export type CartOutcome = { cartId: number | string } | { refused: string }
 
-/** One piece of the product, a new cart line of its own. */
-export async function intoCart(productId: number | string): Promise<CartOutcome> {
+/** One piece of the product, a new cart line of its own; a consulting booking names its kind. */
+export async function intoCart(
+  productId: number | string,
+  isCourse: number | string = '',
+): Promise<CartOutcome> {
   try {
-    const r = await postCartAdd({ productId, cartNum: 1, uniqueId: '', new: 1, is_course: '' })
+    const r = await postCartAdd({ productId, cartNum: 1, uniqueId: '', new: 1, is_course: isCourse })
     return { cartId: r.data.cartId }
   } catch (e) {
     return { refused: failText(e) }
