@@ -18,6 +18,7 @@ import demands from './routes/demands.mjs'
 import addresses from './routes/addresses.mjs'
 import certify, { certifyControl } from './routes/certify.mjs'
 import coupons from './routes/coupons.mjs'
+import spread from './routes/spread.mjs'
 import orderDetails, { orderDetailsControl } from './routes/orderDetails.mjs'
 import { createPush } from './routes/push.mjs'
 import { startSocket } from './routes/socket.mjs'
@@ -151,6 +152,7 @@ export async function startServer({
     certify,
     demands,
     coupons,
+    spread,
     checkout,
     orderDetails,
   ])

@@ -158,6 +158,8 @@ export interface RouteQueries {
   'pages/listener/dirver': { name?: V }
   'pages/myPage/shenfen': { type: V }
   'pages/chat/chat': { toUid: V; uname?: V; product_id?: V; type?: V }
+  /** 1 withdrawal records, 2 commission records */
+  'pages/user_spread_money/index': { type: V }
 }
 
 /**
