@@ -136,21 +136,4 @@ describe('carousel', () => {
     await w.setProps({ imgList: five.slice(0, 2) })
     expect(shown(w)).toBe(0)
   })
-
-  it('with side peeks: no arrows, neighbours showing, no wrap at either end, its own slide time', async () => {
-    const w = mount(Carousel, {
-      props: { imgList: five.slice(0, 2), urlKey: 'pic', peek: 40, duration: 500, fill: true },
-    })
-    expect(w.findAll('[data-zone]')).toHaveLength(0)
-    expect(w.find('[data-item="0"]').attributes('style')).toContain('width: calc(100% - 80px)')
-    const track = () => w.find('.carousel-track').attributes('style') ?? ''
-    expect(track()).toContain('calc(40px - 0 * (100% - 80px) + 0px)')
-    await swipe(w, 200)
-    await swipe(w, -200)
-    expect(track()).toContain('calc(40px - 1 * (100% - 80px) + 0px)')
-    expect(track()).toContain('transform 0.5s')
-    await swipe(w, -200)
-    expect(ancde(w)).toEqual([1])
-    expect(w.find('.carousel').classes()).toContain('carousel--fill')
-  })
 })

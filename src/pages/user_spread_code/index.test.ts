@@ -36,7 +36,7 @@ const built = async () => {
 }
 const stored = (p: MountedPage, key: string) => p.fake.store.get(key) ?? ''
 const exports = (p: MountedPage) => p.fake.callsOf('canvas.toTempFilePath').map((c) => c.args)
-const slides = (p: MountedPage) => p.w.findAll('.carousel-pic img').map((i) => i.attributes('src'))
+const slides = (p: MountedPage) => p.w.findAll('[data-slide] img').map((i) => i.attributes('src'))
 const save = async (p: MountedPage) => {
   await p.w.find('.spread-code__save').trigger('click')
   await wait(2000)
@@ -143,11 +143,8 @@ describe('saving a poster', () => {
   it('saves the poster in view: the second after a swipe, with "保存成功"', async () => {
     const p = await open()
     await built()
-    const view = p.w.find('.carousel-view')
-    const at = (x: number) => ({ touches: [{ clientX: x, clientY: 100 }] })
-    await view.trigger('touchstart', at(300))
-    await view.trigger('touchmove', at(100))
-    await view.trigger('touchend', { touches: [] })
+    // a swipe (the pager measures no width in this DOM): the pager reports its new index
+    p.w.findComponent({ name: 'van-swipe' }).vm.$emit('change', 1)
     await save(p)
     expect(p.fake.album).toEqual([stored(p, 'haibao2')])
     expect(p.fake.callsOf('permissions.request').map((c) => c.args)).toEqual([

@@ -20,7 +20,11 @@ export interface PageRecord {
 }
 
 type Loader = () => Promise<{ default: Component }>
-const pageModules = import.meta.glob<{ default: Component }>('../../pages/**/*.vue')
+// the screens: capitalised files beside them are their parts, never routes
+const pageModules = import.meta.glob<{ default: Component }>([
+  '../../pages/**/*.vue',
+  '!../../pages/**/[A-Z]*.vue',
+])
 // component folders that the route table lists as screens: each shows its component, no host
 const componentModules = import.meta.glob<{ default: Component }>([
   '../../components/navbar/index.vue',
