@@ -16,23 +16,21 @@ export function createBrowserCanvas(): CanvasKit {
       let real: DrawingContext | undefined
       const waiting: [keyof DrawingContext, unknown[]][] = []
       const ready = import('./canvasContext').then((m) => {
-        real = m.createContext(canvas)
-        for (const [op, args] of waiting) (real[op] as Op)(...args)
-        return real
+        const ctx = m.createContext(canvas)
+        for (const [op, args] of waiting) (ctx[op] as Op)(...args)
+        real = ctx
       })
-      ready.catch(() => undefined)
+      const call = (op: keyof DrawingContext, args: unknown[]) => {
+        if (op === 'draw') return ready.then(() => real!.draw(...(args as [boolean?])))
+        if (real) return (real[op] as Op)(...args)
+        // not measurable yet: the caller measures otherwise
+        if (op === 'measureText') return 0
+        waiting.push([op, args])
+      }
+      // the context is no promise: `then` is not one of its operations
       return new Proxy({} as DrawingContext, {
-        get:
-          (_t, op: keyof DrawingContext) =>
-          (...args: unknown[]) =>
-            op === 'draw'
-              ? ready.then((c) => c.draw(...(args as [boolean?])))
-              : real
-                ? (real[op] as Op)(...args)
-                : // not measurable yet: the caller measures otherwise
-                  op === 'measureText'
-                  ? 0
-                  : void waiting.push([op, args]),
+        get: (_t, op: keyof DrawingContext | 'then') =>
+          op === 'then' ? undefined : (...args: unknown[]) => call(op, args),
       })
     },
     toTempFilePath: filed('toTempFilePath'),
