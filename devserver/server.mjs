@@ -19,6 +19,7 @@ import addresses from './routes/addresses.mjs'
 import chatProducts from './routes/chatProducts.mjs'
 import certify, { certifyControl } from './routes/certify.mjs'
 import coupons from './routes/coupons.mjs'
+import spread from './routes/spread.mjs'
 import orderDetails, { orderDetailsControl } from './routes/orderDetails.mjs'
 import points from './routes/points.mjs'
 import invoice from './routes/invoice.mjs'
@@ -157,6 +158,7 @@ export async function startServer({
     certify,
     demands,
     coupons,
+    spread,
     checkout,
     orderDetails,
     points,

@@ -96,6 +96,20 @@ describe('paged list', () => {
     expect(fetch).toHaveBeenCalledTimes(1)
   })
 
+  it.each([
+    ['by page number from 0', { firstPage: 0 }, [0, 1, 2], 0],
+    ['by offset in steps of the limit', { firstPage: 0, pageStep: 8 }, [0, 8, 16], 0],
+  ])('numbers its pages %s, back to the first on a reset', async (_n, opts, asked, after) => {
+    const fetch = vi.fn(async (_page: number) => rows(8))
+    const l = usePagedList(fetch, { limit: 8, ...opts })
+    await l.load()
+    await l.load()
+    await l.load()
+    expect(fetch.mock.calls.map((c) => c[0])).toEqual(asked)
+    l.reset()
+    expect(l.page.value).toBe(after)
+  })
+
   it('takes its own end rule and a non-list page as empty', async () => {
     const l = usePagedList(async () => ({ rows: 'nope' as unknown as number[], extra: '[]' }), {
       isEnd: (_r, _l, extra) => extra === '[]',

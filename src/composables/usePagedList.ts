@@ -14,6 +14,8 @@ export interface PagedListOptions {
   loadingText?: string
   /** first page number */
   firstPage?: number
+  /** how far `page` moves after a load: 1 by default; lists paged by offset step by the limit */
+  pageStep?: number
   /** no toast on failure */
   quiet?: boolean
   /**
@@ -40,6 +42,7 @@ export function usePagedList<T>(
 ) {
   const limit = opts.limit ?? 20
   const first = opts.firstPage ?? 1
+  const step = opts.pageStep ?? 1
   const list = shallowRef<T[]>([]) as Ref<T[]>
   const page = ref(first)
   const loading = ref(false)
@@ -74,7 +77,7 @@ export function usePagedList<T>(
     const rows = Array.isArray(result) ? result : Array.isArray(result?.rows) ? result.rows : []
     const extra = Array.isArray(result) ? undefined : result?.extra
     list.value = replace ? rows : [...list.value, ...rows]
-    page.value = at + 1
+    page.value = at + step
     loadend.value = opts.isEnd ? opts.isEnd(rows, limit, extra) : rows.length < limit
     loading.value = false
     state.value = 'done'

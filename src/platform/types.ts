@@ -277,15 +277,53 @@ export interface DrawingContext {
   lineTo(x: number, y: number): void
   stroke(): void
   clearRect(x: number, y: number, width: number, height: number): void
-  /** Commits what was drawn; with `reserve` the earlier drawing stays. */
-  draw(reserve?: boolean): void
+  setFillStyle(color: string): void
+  setStrokeStyle(color: string): void
+  /** font size in px, the family kept */
+  setFontSize(px: number): void
+  /** a whole CSS font, e.g. "12px sans-serif" */
+  setFont(font: string): void
+  fillRect(x: number, y: number, width: number, height: number): void
+  /** draws a picture given by its path (it loads first; later operations wait for it) */
+  drawImage(path: string, x: number, y: number, width: number, height: number): void
+  fillText(text: string, x: number, y: number): void
+  /** the width of a text in the current font, 0 when the canvas cannot tell */
+  measureText(text: string): number
+  arc(x: number, y: number, r: number, start: number, end: number, anticlockwise?: boolean): void
+  closePath(): void
+  fill(): void
+  translate(x: number, y: number): void
+  rotate(angle: number): void
+  save(): void
+  restore(): void
+  /**
+   * Commits what was drawn; with `reserve` the earlier drawing stays. Resolves once every
+   * operation (pictures included) is on the canvas.
+   */
+  draw(reserve?: boolean): Promise<void>
+}
+/** What part of a canvas an export takes and what it makes of it. */
+export interface CanvasExport {
+  x?: number
+  y?: number
+  /** the region in the canvas's layout pixels; the whole canvas by default */
+  width?: number
+  height?: number
+  /** the picture's size in pixels; the region's bitmap size by default */
+  destWidth?: number
+  destHeight?: number
+  fileType?: 'png' | 'jpg'
+  /** 0 to 1, for jpg */
+  quality?: number
 }
 /** Canvas drawing, export to an image file, and the app's persistent local files. */
 export interface CanvasKit {
   /** A fresh drawing context for a canvas element of the screen. */
   createContext(canvas: HTMLCanvasElement): DrawingContext
-  /** Exports the whole canvas as a temporary image file; resolves with its path. */
-  toTempFilePath(canvas: HTMLCanvasElement): Promise<string>
+  /** Exports the canvas (or a region of it) as a temporary image file; resolves with its path. */
+  toTempFilePath(canvas: HTMLCanvasElement, opts?: CanvasExport): Promise<string>
+  /** Saves a picture file into the phone's photo album; fails with the platform's message. */
+  saveImageToPhotosAlbum(filePath: string): Promise<void>
   /** Keeps a temporary file as a persistent local file; resolves with the new path. */
   saveFile(tempFilePath: string): Promise<string>
   removeSavedFile(savedFilePath: string): Promise<void>

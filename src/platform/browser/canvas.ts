@@ -1,35 +1,41 @@
 import type { CanvasKit, DrawingContext } from '../types'
 
-// Drawing is synchronous and small; the file work loads with the first export.
+// No first screen draws: the drawing code and the file work load with their first use.
 const files = () => import('./canvasFiles').then((m) => m.canvasFiles)
+type Files = Awaited<ReturnType<typeof files>>
+type Op = (...args: unknown[]) => unknown
+const filed =
+  <K extends keyof Files>(name: K) =>
+  (...args: Parameters<Files[K]>) =>
+    files().then((f) => (f[name] as Op)(...args)) as ReturnType<Files[K]>
 
 export function createBrowserCanvas(): CanvasKit {
   return {
     createContext(canvas) {
-      // the bitmap follows the element's laid-out size, sharp on dense screens
-      const ratio = window.devicePixelRatio || 1
-      const box = canvas.getBoundingClientRect()
-      canvas.width = Math.max(1, Math.round(box.width * ratio))
-      canvas.height = Math.max(1, Math.round(box.height * ratio))
-      const g = canvas.getContext('2d')
-      if (!g) throw new Error('createCanvasContext:fail')
-      g.scale(ratio, ratio)
-      const ctx: DrawingContext = {
-        setLineWidth: (w) => void (g.lineWidth = w),
-        setLineCap: (c) => void (g.lineCap = c),
-        setLineJoin: (j) => void (g.lineJoin = j),
-        beginPath: () => g.beginPath(),
-        moveTo: (x, y) => g.moveTo(x, y),
-        lineTo: (x, y) => g.lineTo(x, y),
-        stroke: () => g.stroke(),
-        clearRect: (x, y, w, h) => g.clearRect(x, y, w, h),
-        // a browser canvas shows each operation at once
-        draw: () => undefined,
+      // what is drawn before the drawing code has come waits for it, in order
+      let real: DrawingContext | undefined
+      const waiting: [keyof DrawingContext, unknown[]][] = []
+      const ready = import('./canvasContext').then((m) => {
+        const ctx = m.createContext(canvas)
+        for (const [op, args] of waiting) (ctx[op] as Op)(...args)
+        real = ctx
+      })
+      const call = (op: keyof DrawingContext, args: unknown[]) => {
+        if (op === 'draw') return ready.then(() => real!.draw(...(args as [boolean?])))
+        if (real) return (real[op] as Op)(...args)
+        // not measurable yet: the caller measures otherwise
+        if (op === 'measureText') return 0
+        waiting.push([op, args])
       }
-      return ctx
+      // the context is no promise: `then` is not one of its operations
+      return new Proxy({} as DrawingContext, {
+        get: (_t, op: keyof DrawingContext | 'then') =>
+          op === 'then' ? undefined : (...args: unknown[]) => call(op, args),
+      })
     },
-    toTempFilePath: (canvas) => files().then((f) => f.toTempFilePath(canvas)),
-    saveFile: (tempFilePath) => files().then((f) => f.saveFile(tempFilePath)),
-    removeSavedFile: (savedFilePath) => files().then((f) => f.removeSavedFile(savedFilePath)),
+    toTempFilePath: filed('toTempFilePath'),
+    saveImageToPhotosAlbum: filed('saveImageToPhotosAlbum'),
+    saveFile: filed('saveFile'),
+    removeSavedFile: filed('removeSavedFile'),
   }
 }

@@ -1,4 +1,4 @@
-import type { CanvasKit } from '../types'
+import type { CanvasExport, CanvasKit } from '../types'
 
 // Persistent files live in the browser's local storage as data URLs, beside (not among) the
 // app's key-value storage; their paths are object URLs the uploader can read.
@@ -16,14 +16,69 @@ function readAsDataUrl(blob: Blob): Promise<string> {
 const savedKeys = new Map<string, string>()
 let nextFile = 1
 
-export const canvasFiles: Pick<CanvasKit, 'toTempFilePath' | 'saveFile' | 'removeSavedFile'> = {
-  toTempFilePath(canvas) {
+let nextPicture = 1
+
+/** The region of `canvas` drawn into a new bitmap of the output size. */
+function region(canvas: HTMLCanvasElement, o: CanvasExport): HTMLCanvasElement {
+  const box = canvas.getBoundingClientRect()
+  // bitmap pixels per layout pixel (the context scaled by the device pixel ratio)
+  const scale = box.width ? canvas.width / box.width : 1
+  const w = o.width ?? (box.width || canvas.width / scale)
+  const h = o.height ?? (box.height || canvas.height / scale)
+  const out = document.createElement('canvas')
+  out.width = Math.max(1, Math.round(o.destWidth ?? w * scale))
+  out.height = Math.max(1, Math.round(o.destHeight ?? h * scale))
+  const g = out.getContext('2d')
+  if (!g) throw new Error('canvasToTempFilePath:fail')
+  g.drawImage(
+    canvas,
+    (o.x ?? 0) * scale,
+    (o.y ?? 0) * scale,
+    w * scale,
+    h * scale,
+    0,
+    0,
+    out.width,
+    out.height,
+  )
+  return out
+}
+
+export const canvasFiles: Pick<
+  CanvasKit,
+  'toTempFilePath' | 'saveImageToPhotosAlbum' | 'saveFile' | 'removeSavedFile'
+> = {
+  toTempFilePath(canvas, opts) {
     return new Promise((resolve, reject) => {
-      canvas.toBlob((blob) => {
-        if (blob) resolve(URL.createObjectURL(blob))
-        else reject(new Error('canvasToTempFilePath:fail'))
-      }, 'image/png')
+      const source = opts ? region(canvas, opts) : canvas
+      const type = opts?.fileType === 'jpg' ? 'image/jpeg' : 'image/png'
+      source.toBlob(
+        (blob) => {
+          if (blob) resolve(URL.createObjectURL(blob))
+          else reject(new Error('canvasToTempFilePath:fail'))
+        },
+        type,
+        opts?.quality,
+      )
     })
+  },
+  // the browser's album is its downloads folder
+  async saveImageToPhotosAlbum(filePath) {
+    let blob: Blob
+    try {
+      if (!filePath) throw new Error('no file')
+      blob = await (await fetch(filePath)).blob()
+    } catch {
+      throw new Error('saveImageToPhotosAlbum:fail file not found')
+    }
+    const url = URL.createObjectURL(blob)
+    const a = document.createElement('a')
+    a.href = url
+    a.download = `velmora-${Date.now()}-${nextPicture++}.${blob.type === 'image/jpeg' ? 'jpg' : 'png'}`
+    document.body.appendChild(a)
+    a.click()
+    a.remove()
+    setTimeout(() => URL.revokeObjectURL(url), 10_000)
   },
   async saveFile(tempFilePath) {
     const blob = await (await fetch(tempFilePath)).blob()

@@ -167,6 +167,8 @@ export interface RouteQueries {
   'pages/chat/chat': { toUid: V; uname?: V; product_id?: V; type?: V }
   /** the service at `index` of the consultant `id`'s list `tabIndex` (0 single, 1 packages, 2 time-limited) */
   'pages/order_list/yuyue_order': { index?: V; tabIndex?: V; id?: V }
+  /** 1 withdrawal records, 2 commission records */
+  'pages/user_spread_money/index': { type: V }
 }
 
 /**
