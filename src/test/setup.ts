@@ -1,6 +1,7 @@
 // Runs before every test file: each test starts on a fresh fake phone, an empty page stack and
 // event bus, no login and a clean process record.
 import { afterEach, beforeEach } from 'vitest'
+import { enableAutoUnmount } from '@vue/test-utils'
 import { events } from '@/platform'
 import { installFakePlatform } from '@/platform/fake'
 import { resetShellForTests } from '@/platform/shell/stack'
@@ -16,6 +17,9 @@ beforeEach(() => {
   resetGlobalDataForTests()
   resetSessionForTests()
 })
+
+// a screen left mounted would keep its timers, which fire into the next test's fake phone
+enableAutoUnmount(afterEach)
 
 afterEach(() => {
   stopUnreadPoll()
