@@ -18,6 +18,7 @@ import demands from './routes/demands.mjs'
 import addresses from './routes/addresses.mjs'
 import certify, { certifyControl } from './routes/certify.mjs'
 import coupons from './routes/coupons.mjs'
+import wallet from './routes/wallet.mjs'
 import orderDetails, { orderDetailsControl } from './routes/orderDetails.mjs'
 import { createPush } from './routes/push.mjs'
 import { startSocket } from './routes/socket.mjs'
@@ -153,6 +154,7 @@ export async function startServer({
     coupons,
     checkout,
     orderDetails,
+    wallet,
   ])
     await app.register(routes, { ctx })
   await app.register(push.routes)

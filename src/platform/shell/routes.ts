@@ -158,6 +158,10 @@ export interface RouteQueries {
   'pages/listener/dirver': { name?: V }
   'pages/myPage/shenfen': { type: V }
   'pages/chat/chat': { toUid: V; uname?: V; product_id?: V; type?: V }
+  /** 0 all, 1 spending, 2 recharges */
+  'pages/user_bill/index': { type?: V }
+  /** "佣金" or "余额" */
+  'pages/user_cash/index': { type?: V }
 }
 
 /**
