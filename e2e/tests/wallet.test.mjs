@@ -3,7 +3,18 @@
 // WeChat Pay through the payment stand-in, the new balance read back from the host.
 import { test, after, beforeEach } from 'node:test'
 import assert from 'node:assert/strict'
-import { openApp, shot, host, loginState, PHONES, closeBrowser, toast, settled } from '../fixture.mjs'
+import {
+  openApp,
+  shot,
+  host,
+  loginState,
+  PHONES,
+  closeBrowser,
+  toast,
+  settled,
+  readStorage,
+  HOST,
+} from '../fixture.mjs'
 
 after(closeBrowser)
 beforeEach(() => host.reset())
@@ -206,7 +217,7 @@ test('a recharge by Alipay passes the dialog, is paid in the sheet and the walle
   await dialog.getByRole('button', { name: '确定' }).click()
   const sheet = page.locator('[data-phone="payment"]')
   await sheet.getByText('付款金额 ￥0.10').waitFor()
-  await shot(page, 'recharge-alipay-sheet')
+  await shot(page, 'payment-sheet-alipay')
   await sheet.getByRole('button', { name: '支付成功' }).click()
   await toast(page, '支付成功').waitFor()
   await screen.getByText('提示：当前余额为￥100.10').waitFor()
@@ -233,6 +244,8 @@ test('a recharge by WeChat Pay: cancelled, failed, then paid; nothing is credite
   ]) {
     await screen.locator('[data-recharge-submit]').click()
     await sheet.getByText('付款金额 ￥19.99').waitFor()
+    assert.match(await sheet.textContent(), /微信支付/)
+    if (answer === '取消支付') await shot(page, 'payment-sheet-wechat')
     assert.equal(await page.locator('.van-dialog').isVisible(), false)
     // locked until the payment has settled
     assert.equal(await screen.locator('[data-recharge-submit]').isDisabled(), true)
@@ -248,6 +261,64 @@ test('a recharge by WeChat Pay: cancelled, failed, then paid; nothing is credite
     (await host.log('recharge/routine')).map((e) => e.body),
     Array(3).fill({ price: '19.99', type: 2 }),
   )
+  assert.deepEqual(errors, [])
+  await close()
+})
+
+for (const [answer, toasts] of [
+  ['取消支付', ['支付失败', '取消支付']],
+  ['支付失败', ['支付失败']],
+]) {
+  test(`the Alipay sheet answered "${answer}" settles once: "${toasts.at(-1)}", the balance unchanged`, async () => {
+    await host.set({ wxSwitch: 0 })
+    const app = await openWallet()
+    const { page, errors, close } = app
+    const screen = await openRecharge(app)
+    await screen.locator('[data-recharge-amount]').fill('12.50')
+    await screen.locator('[data-recharge-submit]').click()
+    await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
+    const sheet = page.locator('[data-phone="payment"]')
+    await sheet.getByText('付款金额 ￥12.50').waitFor()
+    assert.match(await sheet.textContent(), /支付宝/)
+    await sheet.getByRole('button', { name: answer }).click()
+    await sheet.waitFor({ state: 'detached' })
+    await toast(page, toasts.at(-1)).waitFor()
+    // locked until the toast has run its time, then free for a new try
+    assert.equal(await screen.locator('[data-recharge-submit]').isDisabled(), true)
+    await toast(page, toasts.at(-1)).waitFor({ state: 'hidden' })
+    await page.waitForFunction(
+      (sel) => !document.querySelector(sel).disabled,
+      `${RECHARGE} [data-recharge-submit]`,
+    )
+    assert.equal(await page.locator('[data-phone="payment"]').count(), 0)
+    assert.equal(await screen.locator('[data-recharge-amount]').inputValue(), '12.50')
+    assert.equal((await host.log('recharge/routine')).length, 1)
+    const me = await fetch(`${HOST}//api/user`, {
+      headers: { 'Authori-zation': 'Bearer ' + (await readStorage(page, 'token')) },
+    }).then((r) => r.json())
+    assert.equal(me.data.now_money, '100.00')
+    assert.deepEqual(errors, [])
+    await close()
+  })
+}
+
+test('a recharge reply without its order string opens no payment and says "支付失败"; another status "充值失败，请联系客服"', async () => {
+  await host.set({ wxSwitch: 0 })
+  const app = await openWallet()
+  const { page, errors, close } = app
+  const screen = await openRecharge(app)
+  await screen.locator('[data-recharge-amount]').fill('5')
+  for (const [data, shown] of [
+    [{ status: 'ALIPAY', result: {} }, '支付失败'],
+    [{ status: 'SUCCESS', result: { jsConfig: 'app_id=x' } }, '充值失败，请联系客服'],
+  ]) {
+    await host.script({ path: 'recharge/routine', data, times: 1 })
+    await screen.locator('[data-recharge-submit]').click()
+    await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
+    await toast(page, shown).waitFor()
+    assert.equal(await page.locator('[data-phone="payment"]').count(), 0)
+    await toast(page, shown).waitFor({ state: 'hidden' })
+  }
   assert.deepEqual(errors, [])
   await close()
 })
