@@ -18,6 +18,14 @@ export const BANKS = ['中国工商银行', '中国建设银行', '中国农业�
 // what a withdrawal form carries that names a person or an account: never kept in the request log
 export const PRIVATE_FIELDS = ['name', 'realname', 'alipay_code', 'alipay_name', 'cardnum', 'weixin']
 const EXTRACT_TYPES = ['alipay', 'bank', 'weixin']
+// the stand-in store's products: the fixed recharge amounts, in cents
+export const STORE_PRODUCTS = /** @type {Record<string, number>} */ ({
+  dornakel_06: 600,
+  dornakel_12: 1200,
+  dornakel_50: 5000,
+  dornakel_98: 9800,
+  dornakel_298: 29800,
+})
 
 /** Yuan text of at most two decimals as whole cents; null for anything else ("1e3", "-5", "1.234"). @param {unknown} v */
 export function toCents(v) {
@@ -93,11 +101,17 @@ export default async function wallet(app, { ctx }) {
   let trades = new Map()
   /** the commission a promoter may take out, in cents @type {Map<number, number>} */
   let commission = new Map()
+  /** receipts the stand-in store issued: receipt → transaction @type {Map<string, { transactionId: string, productid: string }>} */
+  let receipts = new Map()
+  /** store transactions already credited @type {Set<string>} */
+  let credited = new Set()
 
   db.onReset(() => {
     bills = seedBills(Date.now())
     trades = new Map()
     commission = new Map()
+    receipts = new Map()
+    credited = new Set()
     const customer = db.users.get(1)
     if (customer) {
       const sum = (/** @type {BillKind} */ kind) =>
@@ -237,7 +251,19 @@ export default async function wallet(app, { ctx }) {
     const body = bodyOf(req)
     const cents = rechargeCents(body.price)
     if (cents === null) return fail('充值金额有误')
-    if (body.from === 'apple') return fail('暂不支持该充值方式')
+    if (body.from === 'apple') {
+      // verified with the store before anything is credited, and credited once per transaction
+      const sale = receipts.get(String(body.receipt ?? ''))
+      if (!sale || sale.transactionId !== String(body.transaction_id ?? '')) return fail('购买凭证无效')
+      if (STORE_PRODUCTS[sale.productid] !== cents) return fail('充值金额与购买不符')
+      if (credited.has(sale.transactionId)) return ok(null, '充值成功')
+      credited.add(sale.transactionId)
+      const user = me(req)
+      setBalance(user, balance(user) + cents)
+      user.recharge = centsText(storedCents(user.recharge) + cents)
+      addBill(user.uid, { title: '余额充值', cents, pm: 1, kind: 'recharge' })
+      return ok(null, '充值成功')
+    }
     if (Number(body.type) !== 0) return fail('请选择支付方式')
     const p = wechatParams(trade(me(req).uid, cents, 'wxpay'), cents)
     // the signed request as the phone hands it over: the server signs, the phone holds no key
@@ -263,6 +289,16 @@ export default async function wallet(app, { ctx }) {
     user.recharge = centsText(storedCents(user.recharge) + t.cents)
     addBill(t.uid, { title: '余额充值', cents: t.cents, pm: 1, kind: 'recharge' })
     return true
+  })
+
+  // the stand-in store: a purchase made on the phone's store sheet gets its receipt here
+  app.post('/__store/receipt', async (req) => {
+    const productid = String(bodyOf(req).productid ?? '')
+    if (!(productid in STORE_PRODUCTS)) return fail('商品不存在')
+    const transactionId = 'AP' + randomBytes(6).toString('hex')
+    const receipt = randomBytes(24).toString('base64')
+    receipts.set(receipt, { transactionId, productid })
+    return { transactionIdentifier: transactionId, transactionReceipt: receipt }
   })
 
   app.post('/api/wechat/set_form_id', { config: { auth: 'token' } }, async () => ok(null))

@@ -202,4 +202,30 @@ describe('recharge', () => {
     }
     expect(await balanceOf(token)).toBe(expected.toFixed(2))
   }, 60000)
+
+  it('credits a store purchase once its receipt checks out with the store, once per transaction', async () => {
+    const token = await login('13800000001')
+    const sale = await (
+      await fetch(host.url + '/__store/receipt', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ productid: 'dornakel_06' }),
+      })
+    ).json()
+    const report = {
+      price: 6,
+      from: 'apple',
+      receipt: sale.transactionReceipt,
+      transaction_id: sale.transactionIdentifier,
+    }
+    expect((await post('recharge/wechat', { ...report, receipt: 'forged' }, token)).msg).toBe('购买凭证无效')
+    expect((await post('recharge/wechat', { ...report, transaction_id: 'AP0' }, token)).msg).toBe(
+      '购买凭证无效',
+    )
+    expect((await post('recharge/wechat', { ...report, price: 298 }, token)).msg).toBe('充值金额与购买不符')
+    expect(await balanceOf(token)).toBe('100.00')
+    expect((await post('recharge/wechat', report, token)).status).toBe(200)
+    expect((await post('recharge/wechat', report, token)).status).toBe(200)
+    expect(await balanceOf(token)).toBe('106.00')
+  })
 })

@@ -360,3 +360,49 @@ test('the three-method form, the review notice and the fixed amounts are there b
   assert.deepEqual(errors, [])
   await close()
 })
+
+test('a store purchase whose report failed is reported again at the next start and credited once', async () => {
+  await host.set({ wxSwitch: 0 })
+  const storage = await loginState(PHONES.customer)
+  const { page, errors, close } = await openApp({ path: '/pages/user_payment/index1', storage })
+  const screen = page.locator('[data-page="pages/user_payment/index1"]')
+  const balance = async () =>
+    (
+      await fetch(`${HOST}//api/user`, { headers: { 'Authori-zation': 'Bearer ' + storage.token } }).then(
+        (r) => r.json(),
+      )
+    ).data.now_money
+  await screen.locator('[data-tile="dornakel_298"]').click()
+  const sheet = page.locator('[data-phone="store"]')
+
+  // a cancel shows nothing and reports nothing
+  await screen.locator('[data-fixed-submit]').click()
+  await sheet.getByRole('button', { name: '取消购买' }).click()
+  await sheet.waitFor({ state: 'detached' })
+  await page.waitForFunction((sel) => !document.querySelector(sel).disabled, '[data-fixed-submit]')
+  assert.equal((await host.log('recharge/wechat')).length, 0)
+
+  await host.script({ path: 'recharge/wechat', status: 500, msg: '', times: 1 })
+  await screen.locator('[data-fixed-submit]').click()
+  await sheet.getByText('dornakel_298').waitFor()
+  await shot(page, 'store-sheet')
+  await sheet.getByRole('button', { name: '购买成功' }).click()
+  await toast(page, '充值失败,请联系客服').waitFor()
+  assert.equal(await balance(), '100.00')
+  assert.equal((await readStorage(page, 'storeReceipts')).length, 1)
+
+  await page.reload()
+  await page.waitForFunction(() => !localStorage.getItem('velmora:storeReceipts'))
+  assert.equal(await balance(), '398.00')
+  const reports = (await host.log('recharge/wechat')).map((e) => e.body)
+  assert.ok(reports.length >= 2)
+  assert.ok(reports.every((b) => b.price === 298 && b.from === 'apple' && b.receipt === reports[0].receipt))
+  // nothing is left to report
+  await page.reload()
+  await screen.locator('[data-tile="dornakel_298"]').waitFor()
+  await page.waitForTimeout(500)
+  assert.equal((await host.log('recharge/wechat')).length, reports.length)
+  assert.equal(await balance(), '398.00')
+  assert.deepEqual(errors, [])
+  await close()
+})

@@ -79,3 +79,9 @@ export const rechargeByWechat = (price: string): Reply<Record<string, unknown>> 
   expectData(rechargeRoutine({ price, type: 2 }), isRecord)
 export const rechargeFixedWechat = (price: string | number): Reply<SignedWechatRecharge> =>
   expectData(rechargewechat({ price, type: 0 }), isSignedWechat)
+/** The report of a paid store purchase; the server verifies the receipt with the store. */
+export const reportStorePurchase = (body: {
+  price: number
+  receipt: string
+  transaction_id: string
+}): Reply<NoData> => rechargewechat({ ...body, from: 'apple' })

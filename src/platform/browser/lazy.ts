@@ -8,6 +8,7 @@ import type {
   Payment,
   RouteMap,
   Scanner,
+  StoreService,
   Uploader,
 } from '../types'
 
@@ -24,6 +25,10 @@ export function lazyPayment(): Payment {
       )
     },
   }
+}
+
+export function lazyStore(): StoreService {
+  return { getChannels: () => import('./store').then((m) => m.createBrowserStore().getChannels()) }
 }
 
 export function lazyMap(): MapService {

@@ -14,6 +14,7 @@ import { fakePlugins } from './plugins'
 import { fakeUi } from './ui'
 import { fakeCanvas } from './canvas'
 import { fakePayment } from './payment'
+import { fakeStore } from './store'
 import { fakeMap } from './map'
 import { fakeRouteMap } from './routeMap'
 import { fakeClipboard } from './clipboard'
@@ -48,6 +49,7 @@ export function createFakePlatform() {
     fakeMap(ctx),
     fakeRouteMap(ctx),
     fakeClipboard(ctx),
+    fakeStore(ctx),
   ] as const
   const platform = Object.assign({}, ...facilities.map((f) => f.impl)) as Platform
   const control = merge(
@@ -66,6 +68,7 @@ export function createFakePlatform() {
     facilities[11].control,
     facilities[12].control,
     facilities[13].control,
+    facilities[14].control,
   )
   return { platform, control }
 }
