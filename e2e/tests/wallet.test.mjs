@@ -406,3 +406,31 @@ test('a store purchase whose report failed is reported again at the next start a
   assert.deepEqual(errors, [])
   await close()
 })
+
+test('a fixed amount by WeChat Pay takes the server-signed request; a reply without its sign opens nothing', async () => {
+  const storage = await loginState(PHONES.customer)
+  const { page, errors, close } = await openApp({ path: '/pages/user_payment/index1', storage })
+  const screen = page.locator('[data-page="pages/user_payment/index1"]')
+  const sheet = page.locator('[data-phone="payment"]')
+  const { data } = await fetch(`${HOST}//api/recharge/wechat`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'Authori-zation': 'Bearer ' + storage.token },
+    body: JSON.stringify({ price: 6, type: 0 }),
+  }).then((r) => r.json())
+  await host.script({ path: 'recharge/wechat', data: { ...data, sign: '' }, times: 1 })
+  await screen.locator('[data-fixed-submit]').click()
+  await toast(page, '充值失败,请联系客服').waitFor()
+  assert.equal(await sheet.count(), 0)
+  await toast(page, '充值失败,请联系客服').waitFor({ state: 'hidden' })
+
+  await screen.locator('[data-fixed-submit]').click()
+  await sheet.getByRole('button', { name: '支付成功' }).waitFor()
+  await sheet.getByRole('button', { name: '支付成功' }).click()
+  await page.waitForFunction((sel) => !document.querySelector(sel).disabled, '[data-fixed-submit]')
+  const me = await fetch(`${HOST}//api/user`, {
+    headers: { 'Authori-zation': 'Bearer ' + storage.token },
+  }).then((r) => r.json())
+  assert.equal(me.data.now_money, '106.00')
+  assert.deepEqual(errors, [])
+  await close()
+})
