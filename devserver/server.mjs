@@ -18,7 +18,7 @@ import demands from './routes/demands.mjs'
 import addresses from './routes/addresses.mjs'
 import certify, { certifyControl } from './routes/certify.mjs'
 import coupons from './routes/coupons.mjs'
-import wallet from './routes/wallet.mjs'
+import wallet, { walletControl } from './routes/wallet.mjs'
 import orderDetails, { orderDetailsControl } from './routes/orderDetails.mjs'
 import { createPush } from './routes/push.mjs'
 import { startSocket } from './routes/socket.mjs'
@@ -163,6 +163,7 @@ export async function startServer({
   if (withControl) await app.register(checkoutControl, { ctx })
   if (withControl) await app.register(ordersControl, { ctx })
   if (withControl) await app.register(orderDetailsControl, { ctx })
+  if (withControl) await app.register(walletControl, { ctx })
 
   // SSE streams never go idle: end them before the server waits for its connections
   app.addHook('preClose', async () => push.closeAll())

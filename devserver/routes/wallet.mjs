@@ -92,6 +92,9 @@ function seedBills(now) {
   ])
 }
 
+/** The bills per stand-in host, for the control route. */
+const billsByDb = /** @type {WeakMap<object, (uid: number, list: Bill[]) => void>} */ (new WeakMap())
+
 /** @param {import('fastify').FastifyInstance} app @param {{ ctx: import('../server.mjs').Ctx }} opts */
 export default async function wallet(app, { ctx }) {
   const { db } = ctx
@@ -120,6 +123,8 @@ export default async function wallet(app, { ctx }) {
       customer.orderStatusSum = sum('spend')
     }
   })
+
+  billsByDb.set(db, (uid, list) => bills.set(uid, list))
 
   const me = (/** @type {import('fastify').FastifyRequest} */ req) =>
     /** @type {import('../db.mjs').Account} */ (req.user)
@@ -302,4 +307,28 @@ export default async function wallet(app, { ctx }) {
   })
 
   app.post('/api/wechat/set_form_id', { config: { auth: 'token' } }, async () => ok(null))
+}
+
+/**
+ * Test-only: a user's bills replaced by `groups` months of one bill each, newest first.
+ * @param {import('fastify').FastifyInstance} app @param {{ ctx: import('../server.mjs').Ctx }} opts */
+export async function walletControl(app, { ctx }) {
+  app.post('/__control/bills', async (req) => {
+    const { uid, groups } = bodyOf(req)
+    const n = Number(groups)
+    if (!ctx.db.users.has(Number(uid)) || !Number.isInteger(n) || n < 0 || n > 5000)
+      return fail('uid and groups (0-5000) are required')
+    const now = Date.now()
+    /** @type {Bill[]} */
+    const list = Array.from({ length: n }, (_, i) => ({
+      // 31 days apart: never two in one month
+      at: now - i * 31 * DAY,
+      title: i % 2 ? '余额充值' : '代驾订单支付',
+      cents: 1000 + i,
+      pm: i % 2 ? 1 : 0,
+      kind: i % 2 ? 'recharge' : 'spend',
+    }))
+    billsByDb.get(ctx.db)?.(Number(uid), list)
+    return ok(null)
+  })
 }

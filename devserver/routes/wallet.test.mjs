@@ -89,6 +89,18 @@ describe('bills', () => {
     expect((await get('spread/commission_info/7', token)).status).toBe(400)
   })
 
+  it('a control route gives a user a thousand groups, ten a page', async () => {
+    const token = await login('13800000001')
+    await fetch(host.url + '/__control/bills', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ uid: 1, groups: 1000 }),
+    })
+    const last = await get('spread/commission_info/0?page=100&limit=10', token)
+    const after = await get('spread/commission_info/0?page=101&limit=10', token)
+    expect([last.data.length, after.data.length]).toEqual([10, 0])
+  })
+
   it('keeps each user to their own bills', async () => {
     const driver = await login('13800000002')
     const rows = (await get('spread/commission_info/0?page=1&limit=10', driver)).data.flatMap(

@@ -60,7 +60,8 @@ test('a customer sees the balance and both totals, and the bills by tab down to 
 
   await wallet.getByRole('button', { name: '账单记录' }).click()
   const bills = page.locator(BILLS)
-  await bills.locator('[data-bill-group]').nth(9).waitFor()
+  const shownGroups = async () => Number(await bills.locator('[data-groups]').getAttribute('data-groups'))
+  await bills.locator('[data-groups="10"]').waitFor()
   assert.deepEqual(
     await bills
       .getByRole('tab')
@@ -68,10 +69,10 @@ test('a customer sees the balance and both totals, and the bills by tab down to 
       .then((t) => t.map((s) => s.trim())),
     ['全部', '消费', '充值'],
   )
-  assert.equal(await bills.locator('[data-bill-group]').count(), 10)
+  assert.equal(await shownGroups(), 10)
   await shot(page, 'bills-all')
   await scrollToEnd(page, bills, '哼😕~我也是有底线的~')
-  assert.equal(await bills.locator('[data-bill-group]').count(), 14)
+  assert.equal(await shownGroups(), 14)
   const asked = (await host.log('spread/commission_info/0')).map((e) => [e.query.page, e.query.limit])
   assert.deepEqual(asked, [
     ['1', '10'],

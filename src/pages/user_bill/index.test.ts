@@ -76,7 +76,9 @@ describe('the bill list', () => {
     const p = await open({ 'spread/commission_info/0': ok([g]) })
     const amount = p.w.find('[data-bill-amount]')
     expect(amount.text()).toBe(shown)
-    expect(amount.classes()).toContain(shown.startsWith('+') ? 'bills__num--in' : 'bills__num--out')
+    expect(amount.classes()).toContain(
+      shown.startsWith('+') ? 'bill-groups__num--in' : 'bill-groups__num--out',
+    )
   })
 
   it('a driver has no spending tab; the query type picks the first list', async () => {
