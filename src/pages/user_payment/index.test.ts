@@ -84,6 +84,12 @@ describe('the recharge screen', () => {
     expect(p.fake.navs).toEqual([])
   })
 
+  it('a failed record read shows no balance and offers a retry', async () => {
+    const p = await open({ is_login: ok(1), user: { status: 500, msg: '' } })
+    expect(p.w.find('[data-recharge-balance]').text()).toBe('提示：当前余额为--')
+    expect(p.w.text()).toContain('加载失败')
+  })
+
   it('a tap on "充值金额" selects the first method', async () => {
     const p = await open({ is_login: ok(1) })
     await p.w.find('[data-pay="alipay"]').trigger('click')
