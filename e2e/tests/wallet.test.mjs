@@ -108,8 +108,14 @@ test('a customer sees the balance and both totals, and the bills by tab down to 
   await close()
 })
 
-test('a driver sees "资金明细" and the bills without the spending tab', async () => {
-  const { page, wallet, errors, close } = await openWallet(PHONES.driver)
+test('a driver opens the wallet from "我的钱包" and sees "资金明细" and the bills without the spending tab', async () => {
+  const { page, errors, close } = await openApp({
+    path: '/pages/user/user',
+    storage: await loginState(PHONES.driver),
+  })
+  await page.locator('[data-page="pages/user/user"]').getByText('我的钱包').click()
+  const wallet = page.locator(WALLET)
+  await wallet.locator('[data-wallet-balance]').filter({ hasText: /\d/ }).waitFor()
   assert.equal(await text(wallet.locator('[data-wallet-balance]')), '0.00')
   await shot(page, 'wallet-driver')
   await wallet.getByRole('button', { name: '资金明细' }).click()
