@@ -21,6 +21,7 @@ export default defineConfig(({ mode }) => {
     '^/+api/': { target, changeOrigin: false },
     '/__push': { target, changeOrigin: false },
     '/__geo': { target, changeOrigin: false },
+    '/__store': { target, changeOrigin: false },
     '/__control': { target, changeOrigin: false },
     '/uploads': { target, changeOrigin: false },
     '/static-demo': { target, changeOrigin: false },

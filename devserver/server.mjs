@@ -20,6 +20,7 @@ import chatProducts from './routes/chatProducts.mjs'
 import certify, { certifyControl } from './routes/certify.mjs'
 import coupons from './routes/coupons.mjs'
 import spread from './routes/spread.mjs'
+import wallet, { walletControl } from './routes/wallet.mjs'
 import orderDetails, { orderDetailsControl } from './routes/orderDetails.mjs'
 import points from './routes/points.mjs'
 import invoice from './routes/invoice.mjs'
@@ -165,6 +166,7 @@ export async function startServer({
     invoice,
     service,
     serve,
+    wallet,
   ])
     await app.register(routes, { ctx })
   await app.register(push.routes)
@@ -174,6 +176,7 @@ export async function startServer({
   if (withControl) await app.register(ordersControl, { ctx })
   if (withControl) await app.register(orderDetailsControl, { ctx })
   if (withControl) await app.register(serviceControl, { ctx })
+  if (withControl) await app.register(walletControl, { ctx })
 
   // SSE streams never go idle: end them before the server waits for its connections
   app.addHook('preClose', async () => push.closeAll())

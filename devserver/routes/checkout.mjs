@@ -18,6 +18,17 @@ import { serviceProduct } from './serve.mjs'
  * @typedef {Record<string, any> & { id: number, uid: number, ordered: boolean }} SharedDemand
  */
 
+/** Other modules' trades (recharges), per stand-in host: each answers whether the notice was its own. */
+const noticesByDb = /** @type {WeakMap<object, ((tradeNo: string) => boolean)[]>} */ (new WeakMap())
+
+/**
+ * Lets another module take the payment service's notices of its own trades.
+ * @param {import('../db.mjs').Db} db @param {(tradeNo: string) => boolean} fn
+ */
+export function onTradeNotice(db, fn) {
+  noticesByDb.set(db, [...(noticesByDb.get(db) ?? []), fn])
+}
+
 /** The demands module's map, per stand-in host: a demand is a product the cart takes. */
 const demandsByDb = /** @type {WeakMap<object, () => Map<number, SharedDemand>>} */ (new WeakMap())
 
@@ -490,8 +501,10 @@ export default async function checkout(app, { ctx }) {
 
   // the payment service tells the host the money is in; the phone's own word never pays an order
   app.post('/api/pay/notify', async (req) => {
-    const t = trades.get(String(bodyOf(req).out_trade_no ?? ''))
+    const tradeNo = String(bodyOf(req).out_trade_no ?? '')
+    const t = trades.get(tradeNo)
     const o = t ? db.orders.get(t.orderId) : undefined
+    if (!o && (noticesByDb.get(db) ?? []).some((fn) => fn(tradeNo))) return ok(null, 'success')
     if (!o) return fail('交易不存在')
     settle(o)
     return ok(null, 'success')

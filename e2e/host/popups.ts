@@ -1,18 +1,13 @@
 // View "popups" of the test host: the service-agreement popup asked through the agreement
-// service, the two coupon windows and the platform payment, driven from the test through
-// `window.__host`.
+// service and the two coupon windows, driven from the test through `window.__host`.
 import { createApp, defineComponent, h, reactive, ref } from 'vue'
-import { platform, type PayProvider } from '@/platform'
 import AgreementHost from '@/components/Olvu-popup/AgreementHost.vue'
 import CouponListWindow from '@/components/coupon-list-window/index.vue'
 import CouponWindow from '@/components/coupon-window/index.vue'
 import type { CouponInfo, CouponWindowInput } from '@/components/coupon-list-window/coupon'
 import { askAgreement, type AgreementAnswer } from '@/services/agreement'
-import { payOutcomeText, phonePay, type PayOutcome } from '@/utils/pay'
-import { Tips } from '@/utils/util'
 
 const answers: AgreementAnswer[] = []
-const outcomes: PayOutcome[] = []
 const picked: unknown[] = []
 const sheet = reactive<CouponWindowInput>({ coupon: false, list: [], statusTile: '' })
 const openType = ref(1)
@@ -43,7 +38,6 @@ export function mount(el: Element) {
   Object.assign(window, {
     __host: {
       answers,
-      outcomes,
       picked,
       openAgreement(publisherSignature = '') {
         void askAgreement({ policyPath: publisherSignature }).then((a) => answers.push(a))
@@ -54,14 +48,6 @@ export function mount(el: Element) {
       },
       openOffer(list: CouponInfo[]) {
         Object.assign(offer, { list, window: true })
-      },
-      pay(provider: PayProvider, params: unknown) {
-        platform.ui.showLoading({ title: '订单支付中' })
-        void phonePay(provider, params).then((o) => {
-          const text = payOutcomeText(o)
-          if (text) Tips({ title: text })
-          outcomes.push(o)
-        })
       },
     },
   })

@@ -1,6 +1,6 @@
-// The service-agreement popup and the payment stand-in in the browser, reached through a
-// test-only host (e2e/host): the whole app plus the agreement's host asked through the agreement
-// service, and the platform payment, driven through `window.__host`.
+// The service-agreement popup in the browser, reached through a test-only host (e2e/host): the
+// whole app plus the agreement's host asked through the agreement service, driven through
+// `window.__host`.
 import { test, after, beforeEach } from 'node:test'
 import assert from 'node:assert/strict'
 import { shot, host, loginState, PHONES, closeBrowser } from '../fixture.mjs'
@@ -121,53 +121,6 @@ test('a failed user-record request is told as it is and drops the action, with n
   assert.equal(await dialog(page).isVisible(), false)
   await page.waitForTimeout(1500)
   assert.equal(new URL(page.url()).pathname, '/pages/index/index')
-  assert.deepEqual(errors, [])
-  await close()
-})
-
-const ALIPAY_ORDER =
-  'app_id=standin-app&biz_content=' +
-  encodeURIComponent(JSON.stringify({ total_amount: '12.50' })) +
-  '&sign=x'
-
-for (const [label, outcome, toast] of [
-  ['支付成功', 'paid', ''],
-  ['取消支付', 'cancelled', '取消支付'],
-  ['支付失败', 'failed', '取消支付'],
-]) {
-  test(`the payment sheet answered "${label}" settles once as ${outcome}`, async () => {
-    const { page, errors, close } = await openHost(PHONES.customer, OWN)
-    await page.evaluate((o) => window.__host.pay('alipay', o), ALIPAY_ORDER)
-    const sheet = page.locator('[data-phone="payment"]')
-    await sheet.getByText('付款金额 ￥12.50').waitFor()
-    assert.match(await sheet.textContent(), /支付宝/)
-    // the screen's indicator stays up while the payment app is open
-    assert.equal(await page.locator('.van-toast').filter({ hasText: '订单支付中' }).isVisible(), true)
-    if (outcome === 'paid') await shot(page, 'payment-sheet-alipay')
-    await sheet.getByRole('button', { name: label }).click()
-    await sheet.waitFor({ state: 'detached' })
-    await page.waitForFunction(() => window.__host.outcomes.length > 0)
-    await page.waitForTimeout(200)
-    assert.deepEqual(await page.evaluate(() => [...window.__host.outcomes]), [outcome])
-    await page.locator('.van-toast').filter({ hasText: '订单支付中' }).waitFor({ state: 'hidden' })
-    if (toast) await page.locator('.van-toast').filter({ hasText: toast }).waitFor()
-    assert.deepEqual(errors, [])
-    await close()
-  })
-}
-
-test('the WeChat sheet shows the amount of the parameter record', async () => {
-  const { page, errors, close } = await openHost(PHONES.customer, OWN)
-  await page.evaluate(() =>
-    window.__host.pay('wxpay', { appid: 'standin-app', prepayid: 'T1', total_fee: '8800' }),
-  )
-  const sheet = page.locator('[data-phone="payment"]')
-  await sheet.getByText('付款金额 ￥88.00').waitFor()
-  assert.match(await sheet.textContent(), /微信支付/)
-  await shot(page, 'payment-sheet-wechat')
-  await sheet.getByRole('button', { name: '支付成功' }).click()
-  await page.waitForFunction(() => window.__host.outcomes.length > 0)
-  assert.deepEqual(await page.evaluate(() => [...window.__host.outcomes]), ['paid'])
   assert.deepEqual(errors, [])
   await close()
 })

@@ -89,6 +89,14 @@ async function agree(page) {
  */
 async function answerSheet(page, answer, trade) {
   await sheet(page).waitFor()
+  // the screen's indicator stays up while the payment app is open
+  assert.equal(
+    await page
+      .locator('.van-toast')
+      .filter({ hasText: /支付中/ })
+      .isVisible(),
+    true,
+  )
   if (answer === '支付成功')
     await fetch(`${HOST}//api/pay/notify`, {
       method: 'POST',

@@ -161,6 +161,12 @@ export async function launch(): Promise<void> {
       platform.storage.set(K.isZi, true)
     }
     restoreLogin()
+    // store purchases paid but not yet credited are reported again
+    if (platform.storage.get(K.storeReceipts))
+      void import('@/services/storePurchase').then(
+        (m) => m.reportLeftovers(),
+        () => undefined,
+      )
   } else {
     platform.runtime.closeSplash()
     const top = topPath()

@@ -351,6 +351,38 @@ export interface Payment {
   requestPayment(req: PaymentRequest): void
 }
 
+/** A product the phone's store sells. */
+export interface StoreProduct {
+  productid: string
+  title?: string
+  price?: string
+}
+/** A paid store purchase: the store's receipt, which the server verifies with the store. */
+export interface StorePurchase {
+  productid: string
+  transactionIdentifier: string
+  transactionReceipt: string
+}
+/** A failed purchase or lookup; `cancelled` when the user backed out. */
+export interface StoreError {
+  message: string
+  cancelled?: boolean
+}
+/** One payment channel of the phone's store purchase service. */
+export interface StoreChannel {
+  id: string
+  requestProducts(ids: string[]): Promise<StoreProduct[]>
+  /** rejects with a `StoreError` */
+  purchase(productid: string): Promise<StorePurchase>
+  /** purchases paid but not finished yet: they stay until `finish` */
+  unfinished(): Promise<StorePurchase[]>
+  finish(transactionIdentifier: string): Promise<void>
+}
+/** The phone's store purchase service (the Apple in-app purchase channel is "appleiap"). */
+export interface StoreService {
+  getChannels(): Promise<StoreChannel[]>
+}
+
 /** A place picked on the system map. */
 export interface PickedPlace {
   name: string
@@ -467,6 +499,7 @@ export interface Platform {
   nav: Navigator
   canvas: CanvasKit
   payment: Payment
+  store: StoreService
   map: MapService
   routeMap: RouteMap
   clipboard: Clipboard

@@ -16,3 +16,8 @@ export function yuanText(v: unknown, sign: '￥' | '¥' = '￥'): string {
   const a = amountText(v)
   return a ? sign + a : ''
 }
+
+/** A positive amount of at most two decimals as typed ("12", "0.5", "12.50"); not "1e3", "-5", "01". */
+export function isAmount(text: string): boolean {
+  return /^(?:0|[1-9]\d*)(?:\.\d{1,2})?$/.test(text) && new Money(text).gt(0)
+}

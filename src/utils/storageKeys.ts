@@ -40,11 +40,21 @@ export const K = {
   drawing: 'drawing',
   Allpermission: 'Allpermission',
   bastteacher: 'bastteacher',
+  /** store purchases paid but not yet acknowledged by the server */
+  storeReceipts: 'storeReceipts',
 } as const
 export type StorageKey = (typeof K)[keyof typeof K]
 
 /** A track point kept until the server accepts it, with the order it was taken for. */
 export type StoredPoint = LinePoint & { order_id?: unknown }
+
+/** A paid store purchase kept until the server has credited it. */
+export interface StoredReceipt {
+  transactionIdentifier: string
+  transactionReceipt: string
+  productid: string
+  price: number
+}
 
 /** What each key holds. */
 export interface StorageValues {
@@ -93,6 +103,7 @@ export interface StorageValues {
   /** never written */
   Allpermission: unknown
   bastteacher: unknown
+  storeReceipts: StoredReceipt[]
 }
 
 // every key has its value type, and no value type names a key that is not in the table

@@ -2,6 +2,7 @@
 // body of "add_demand". Pure functions over the form's state.
 import Decimal from 'decimal.js'
 import type { CarChoice } from '@/components/car-picker/carTree'
+import { isAmount } from '@/services/money'
 
 export const EXP_LIST = ['1年以内', '1-3年', '3-5年', '5-10年', '10年以上']
 export const AGE_LIST = ['18-25岁', '25-35岁', '35岁以上']
@@ -89,10 +90,7 @@ export function routeEnd(place: {
   }
 }
 
-/** A positive amount of at most two decimals, as typed (no sign, no exponent, no blanks). */
-export function isAmount(text: string): boolean {
-  return /^(?:0|[1-9]\d*)(?:\.\d{1,2})?$/.test(text) && new Decimal(text).gt(0)
-}
+export { isAmount }
 
 /** The quote as shown: two decimals. */
 export function quoteText(price: number | string): string {

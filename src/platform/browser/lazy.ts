@@ -11,6 +11,7 @@ import type {
   Payment,
   RouteMap,
   Scanner,
+  StoreService,
   Uploader,
 } from '../types'
 
@@ -27,6 +28,10 @@ export function lazyPayment(): Payment {
       )
     },
   }
+}
+
+export function lazyStore(): StoreService {
+  return { getChannels: () => import('./store').then((m) => m.createBrowserStore().getChannels()) }
 }
 
 export function lazyMap(): MapService {

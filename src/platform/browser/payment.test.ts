@@ -67,6 +67,12 @@ describe('the provider notice', () => {
     ['wxpay', JSON.stringify({ notify_url: '//evil.test/api/x', out_trade_no: 'T4' }), null],
     ['wxpay', JSON.stringify({ notify_url: '/api/pay/notify' }), null],
     ['wxpay', 'not json', null],
+    [
+      'wxpay',
+      JSON.stringify({ appid: 'a', prepayid: 'P6', sign: 's' }),
+      { url: '/api/pay/notify', tradeNo: 'P6' },
+    ],
+    ['wxpay', JSON.stringify({ appid: 'a', sign: 's' }), null],
   ] as const)('%s %s', (provider, info, expected) => {
     expect(noticeOf(provider, info)).toEqual(expected)
   })

@@ -36,6 +36,8 @@ export function amountOf(provider: PayProvider, orderInfo: string): string {
   }
 }
 
+const MERCHANT_NOTICE = '/api/pay/notify'
+
 /** The notice address and trade number the order information names (the provider tells the host). */
 export function noticeOf(provider: PayProvider, orderInfo: string): { url: string; tradeNo: string } | null {
   try {
@@ -51,9 +53,12 @@ export function noticeOf(provider: PayProvider, orderInfo: string): { url: strin
           '',
       )
     } else {
-      const r = JSON.parse(orderInfo) as { notify_url?: unknown; out_trade_no?: unknown }
-      url = String(r.notify_url ?? '')
-      tradeNo = String(r.out_trade_no ?? '')
+      const r = JSON.parse(orderInfo) as { notify_url?: unknown; out_trade_no?: unknown; prepayid?: unknown }
+      // a signed app-pay request names only its prepay id: the merchant's own notice address
+      // answers for it, as the provider keeps that address from the order it prepared
+      const bare = r.notify_url === undefined && r.out_trade_no === undefined
+      url = String(r.notify_url ?? (bare ? MERCHANT_NOTICE : ''))
+      tradeNo = String(r.out_trade_no ?? (bare ? (r.prepayid ?? '') : ''))
     }
     // the stand-in provider only ever calls back our own host's API, never an address it was handed
     if (!/^\/api\/[\w/.-]+$/.test(url) || !tradeNo) return null

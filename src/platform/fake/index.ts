@@ -14,6 +14,7 @@ import { fakePlugins } from './plugins'
 import { fakeUi } from './ui'
 import { fakeCanvas } from './canvas'
 import { fakePayment } from './payment'
+import { fakeStore } from './store'
 import { fakeMap } from './map'
 import { fakeRouteMap } from './routeMap'
 import { fakeClipboard } from './clipboard'
@@ -52,6 +53,7 @@ export function createFakePlatform() {
     fakeClipboard(ctx),
     fakeAudio(ctx),
     fakeCache(ctx),
+    fakeStore(ctx),
   ] as const
   const platform = Object.assign({}, ...facilities.map((f) => f.impl)) as Platform
   const control = merge(

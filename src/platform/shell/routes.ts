@@ -169,6 +169,10 @@ export interface RouteQueries {
   'pages/order_list/yuyue_order': { index?: V; tabIndex?: V; id?: V }
   /** 1 withdrawal records, 2 commission records */
   'pages/user_spread_money/index': { type: V }
+  /** 0 all, 1 spending, 2 recharges */
+  'pages/user_bill/index': { type?: V }
+  /** "佣金" or "余额" */
+  'pages/user_cash/index': { type?: V }
 }
 
 /**
