@@ -21,6 +21,7 @@ import coupons from './routes/coupons.mjs'
 import orderDetails, { orderDetailsControl } from './routes/orderDetails.mjs'
 import { createPush } from './routes/push.mjs'
 import { startSocket } from './routes/socket.mjs'
+import chat, { chatControl } from './routes/chat.mjs'
 
 /**
  * What the route modules share.
@@ -153,6 +154,7 @@ export async function startServer({
     coupons,
     checkout,
     orderDetails,
+    chat,
   ])
     await app.register(routes, { ctx })
   await app.register(push.routes)
@@ -161,6 +163,7 @@ export async function startServer({
   if (withControl) await app.register(checkoutControl, { ctx })
   if (withControl) await app.register(ordersControl, { ctx })
   if (withControl) await app.register(orderDetailsControl, { ctx })
+  if (withControl) await app.register(chatControl, { ctx })
 
   // SSE streams never go idle: end them before the server waits for its connections
   app.addHook('preClose', async () => push.closeAll())

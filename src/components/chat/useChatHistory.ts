@@ -1,0 +1,147 @@
+// The conversation's history: the newest page first, older pages of 10 when the list reaches its
+// top, the reload of the first page, and the live messages merged in.
+import { ref, shallowRef } from 'vue'
+import { getChatRecord } from '@/api/chat'
+import { mergeIncoming, normalise, type ShownMessage } from './messages'
+
+export const LIMIT = 10
+/** the wait between reaching the top and asking for the older page */
+export const OLDER_DELAY_MS = 800
+
+export interface PageLanded {
+  /** a first page (it replaced the list) or an older one (put in front) */
+  first: boolean
+  rows: ShownMessage[]
+}
+
+export interface HistoryOptions {
+  peer: () => unknown
+  /** after a page of `getChatList` is in the list (the "to_chat" frame, the scroll) */
+  onPage?: (p: PageLanded) => void
+}
+
+export function useChatHistory({ peer, onPage }: HistoryOptions) {
+  /** oldest first */
+  const list = shallowRef<ShownMessage[]>([])
+  const loading = ref(false)
+  const page = ref(1)
+  const uidTo = ref(0)
+  const isScroll = ref(true)
+  /** true while the last change put rows in front (the list keeps its place) */
+  const prepended = ref(false)
+
+  // a first page replaces the list: an older page asked before it no longer fits and is dropped
+  let firstTicket = 0
+  let olderTimer: ReturnType<typeof setTimeout> | null = null
+
+  const rowsOf = (data: unknown[]) => data.map(normalise).filter((m): m is ShownMessage => m !== null)
+
+  function set(next: ShownMessage[], front = false): void {
+    prepended.value = front
+    list.value = next
+  }
+
+  /** The page `uidTo` and `page` name: the newest one while `uidTo` is 0. */
+  async function getChatList(): Promise<void> {
+    const first = uidTo.value === 0
+    const ticket = first ? ++firstTicket : firstTicket
+    const before = uidTo.value
+    let data: unknown[]
+    try {
+      data = (await getChatRecord(peer(), { limit: LIMIT, uidTo: before, page: page.value })).data
+    } catch {
+      if (ticket !== firstTicket) return
+      loading.value = false
+      if (!first) {
+        // the next reach of the top asks for the same page again
+        page.value = Math.max(1, page.value - 1)
+        isScroll.value = true
+      }
+      return
+    }
+    if (ticket !== firstTicket) return
+    const rows = rowsOf(data)
+    if (first) set(rows)
+    else set([...rows, ...list.value], true)
+    loading.value = false
+    isScroll.value = rows.length >= LIMIT
+    onPage?.({ first, rows })
+  }
+
+  /** The list's top was reached: the older page, 800 ms later, one at a time. */
+  function reachTop(): void {
+    if (!isScroll.value || !list.value.length) return
+    loading.value = true
+    uidTo.value = list.value[0].id
+    isScroll.value = false
+    page.value += 1
+    if (olderTimer) clearTimeout(olderTimer)
+    olderTimer = setTimeout(() => {
+      olderTimer = null
+      void getChatList()
+    }, OLDER_DELAY_MS)
+  }
+
+  /**
+   * Reloads the newest page in place of the list (after a card changed). Paging follows the new
+   * list, so the next older page starts right before its oldest message.
+   */
+  async function getChatList1(): Promise<void> {
+    const ticket = ++firstTicket
+    let data: unknown[]
+    try {
+      data = (await getChatRecord(peer(), { limit: LIMIT, uidTo: 0, page: 1 })).data
+    } catch {
+      return
+    }
+    if (ticket !== firstTicket) return
+    if (olderTimer) clearTimeout(olderTimer)
+    olderTimer = null
+    const rows = rowsOf(data)
+    set(rows)
+    loading.value = false
+    page.value = 1
+    uidTo.value = rows[0]?.id ?? 0
+    isScroll.value = rows.length >= LIMIT
+  }
+
+  /** A message of a "reply" or "chat" frame, already checked to belong here. */
+  function receive(m: ShownMessage): boolean {
+    const how = mergeIncoming(list.value, m)
+    if (how.kind === 'skip') return false
+    if (how.kind === 'append') set([...list.value, m])
+    else {
+      const next = list.value.slice()
+      next[how.index] = { ...next[how.index], product_info: m.product_info }
+      set(next)
+    }
+    return true
+  }
+
+  /** Changes shown messages in place (a voice message marked played). */
+  function patch(id: number, fields: Partial<ShownMessage>): void {
+    if (!list.value.some((m) => m.id === id)) return
+    set(list.value.map((m) => (m.id === id ? { ...m, ...fields } : m)))
+  }
+
+  function dispose(): void {
+    if (olderTimer) clearTimeout(olderTimer)
+    olderTimer = null
+    firstTicket++
+  }
+
+  return {
+    list,
+    loading,
+    page,
+    uidTo,
+    isScroll,
+    prepended,
+    getChatList,
+    getChatList1,
+    reachTop,
+    receive,
+    patch,
+    dispose,
+  }
+}
