@@ -3,6 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { fake } from '@/test/fake'
 import type { HttpRequest } from '@/platform'
 import { OLDER_DELAY_MS, useChatHistory } from './useChatHistory'
+import { normalise } from './messages'
 
 const PATH = 'user/service/record/2'
 /** Messages 1..n, as the host keeps them. */
@@ -153,6 +154,20 @@ describe('reloading the first page', () => {
 })
 
 describe('live messages', () => {
+  it('a message that came while the first page was on its way stays after it, and paging waits for a page', async () => {
+    serve(conversation(12))
+    const { h, ids } = history()
+    h.receive(normalise({ id: 13, uid: 2, msn: 'live', msn_type: 6 })!)
+    h.reachTop()
+    await vi.advanceTimersByTimeAsync(OLDER_DELAY_MS)
+    expect(asked()).toEqual([])
+    await h.getChatList()
+    expect(ids()).toEqual([3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13])
+    // a second first page (the connection opened) replaces the first, keeping the live one once
+    await h.getChatList()
+    expect(ids()).toEqual([3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13])
+  })
+
   it('a card of a shown product changes it in place; other messages are appended', async () => {
     serve([])
     const { h } = history()

@@ -32,6 +32,8 @@ export function useChatHistory({ peer, onPage }: HistoryOptions) {
 
   // a first page replaces the list: an older page asked before it no longer fits and is dropped
   let firstTicket = 0
+  /** first pages put into the list so far; older pages follow only one of them */
+  let landed = 0
   let olderTimer: ReturnType<typeof setTimeout> | null = null
 
   const rowsOf = (data: unknown[]) => data.map(normalise).filter((m): m is ShownMessage => m !== null)
@@ -41,10 +43,21 @@ export function useChatHistory({ peer, onPage }: HistoryOptions) {
     list.value = next
   }
 
+  /**
+   * A first page in place of the list; live messages newer than its newest stay after it (they
+   * came while it was on its way).
+   */
+  function replace(rows: ShownMessage[]): void {
+    const newest = rows.length ? rows[rows.length - 1].id : 0
+    landed++
+    set([...rows, ...list.value.filter((m) => m.id > newest)])
+  }
+
   /** The page `uidTo` and `page` name: the newest one while `uidTo` is 0. */
   async function getChatList(): Promise<void> {
     const first = uidTo.value === 0
     const ticket = first ? ++firstTicket : firstTicket
+    const after = landed
     const before = uidTo.value
     let data: unknown[]
     try {
@@ -59,9 +72,9 @@ export function useChatHistory({ peer, onPage }: HistoryOptions) {
       }
       return
     }
-    if (ticket !== firstTicket) return
+    if (ticket !== firstTicket || (!first && after !== landed)) return
     const rows = rowsOf(data)
-    if (first) set(rows)
+    if (first) replace(rows)
     else set([...rows, ...list.value], true)
     loading.value = false
     isScroll.value = rows.length >= LIMIT
@@ -70,7 +83,7 @@ export function useChatHistory({ peer, onPage }: HistoryOptions) {
 
   /** The list's top was reached: the older page, 800 ms later, one at a time. */
   function reachTop(): void {
-    if (!isScroll.value || !list.value.length) return
+    if (!landed || !isScroll.value || !list.value.length) return
     loading.value = true
     uidTo.value = list.value[0].id
     isScroll.value = false
@@ -98,7 +111,7 @@ export function useChatHistory({ peer, onPage }: HistoryOptions) {
     if (olderTimer) clearTimeout(olderTimer)
     olderTimer = null
     const rows = rowsOf(data)
-    set(rows)
+    replace(rows)
     loading.value = false
     page.value = 1
     uidTo.value = rows[0]?.id ?? 0
