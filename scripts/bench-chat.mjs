@@ -12,7 +12,8 @@
 // Writes bench-results/chat.json.
 //
 // Settings: BENCH_API_PORT / BENCH_SOCKET_PORT / BENCH_APP_PORT (30190-30192), BENCH_OUT_DIR
-// (dist-bench-chat), BENCH_CHAT_MESSAGES (2000), BENCH_LIVE (0 leaves out the live frames),
+// (dist-bench-chat), BENCH_CHAT_MESSAGES (2000), BENCH_HISTORY (0 leaves out the open, paging and
+// scroll cases), BENCH_LIVE (0 leaves out the live frames),
 // BENCH_LIGHTHOUSE (0 leaves out Lighthouse).
 import { execFileSync } from 'node:child_process'
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
@@ -362,16 +363,18 @@ try {
   const customer = await loginAs('13800000001')
   const { last } = (await seed(MESSAGES)).data
   console.log(`bench-chat: ${MESSAGES} messages (last id ${last})`)
-  const { page, cdp } = await chatPage(customer)
-  report.open = await benchOpen(page, `第${MESSAGES}条消息`)
-  console.log('bench-chat: open', report.open)
-  report.paging = await benchPaging(page, MESSAGES)
-  console.log('bench-chat: paging', report.paging)
-  report.scroll = { as_is: await benchScroll(page) }
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-  report.scroll.cpu_4x_slower = await benchScroll(page)
-  console.log('bench-chat: scroll', report.scroll)
-  await page.close()
+  if (on('BENCH_HISTORY')) {
+    const { page, cdp } = await chatPage(customer)
+    report.open = await benchOpen(page, `第${MESSAGES}条消息`)
+    console.log('bench-chat: open', report.open)
+    report.paging = await benchPaging(page, MESSAGES)
+    console.log('bench-chat: paging', report.paging)
+    report.scroll = { as_is: await benchScroll(page) }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    report.scroll.cpu_4x_slower = await benchScroll(page)
+    console.log('bench-chat: scroll', report.scroll)
+    await page.close()
+  }
   if (on('BENCH_LIVE')) {
     report.live = await benchLive(customer, MESSAGES)
     console.log('bench-chat: live', report.live)

@@ -184,4 +184,18 @@ describe('live messages', () => {
     expect(h.receive(card(2, 1) as never)).toBe(true)
     expect(h.list.value.map((m) => [m.id, m.product_info?.status])).toEqual([[1, 1]])
   })
+
+  it('a batch of frames changes the list once, in the order they came', async () => {
+    serve(conversation(3))
+    const { h, ids } = history()
+    await h.getChatList()
+    const before = h.list.value
+    const text = (id: number) => normalise({ id, uid: 2, msn: 'x', msn_type: 1 })!
+    const card = (id: number) => normalise({ id, uid: 2, msn: '7', msn_type: 6 })!
+    // the second card repeats the last id of the batch so far: dropped
+    expect(h.receive(text(4), card(5), card(5), text(6))).toBe(true)
+    expect(ids()).toEqual([1, 2, 3, 4, 5, 6])
+    expect(before.map((m) => m.id)).toEqual([1, 2, 3])
+    expect(h.receive(card(6))).toBe(false)
+  })
 })

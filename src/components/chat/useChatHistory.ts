@@ -118,17 +118,22 @@ export function useChatHistory({ peer, onPage }: HistoryOptions) {
     isScroll.value = rows.length >= LIMIT
   }
 
-  /** A message of a "reply" or "chat" frame, already checked to belong here. */
-  function receive(m: ShownMessage): boolean {
-    const how = mergeIncoming(list.value, m)
-    if (how.kind === 'skip') return false
-    if (how.kind === 'append') set([...list.value, m])
-    else {
-      const next = list.value.slice()
-      next[how.index] = { ...next[how.index], product_info: m.product_info }
-      set(next)
+  /**
+   * Messages of "reply" or "chat" frames, already checked to belong here, in the order they came;
+   * the list changes once for all of them. True when any of them changed it.
+   */
+  function receive(...ms: ShownMessage[]): boolean {
+    let next: ShownMessage[] | null = null
+    for (const m of ms) {
+      const cur: ShownMessage[] = next ?? list.value
+      const how = mergeIncoming(cur, m)
+      if (how.kind === 'skip') continue
+      next = next ?? cur.slice()
+      if (how.kind === 'append') next.push(m)
+      else next[how.index] = { ...next[how.index], product_info: m.product_info }
     }
-    return true
+    if (next) set(next)
+    return next !== null
   }
 
   /** Changes shown messages in place (a voice message marked played). */
