@@ -25,8 +25,6 @@ interface Connection {
   ours: boolean
   /** socket_error already raised for this connection */
   reported: boolean
-  /** "login" has gone out on it: the screen's frames may follow */
-  loggedIn: boolean
   /** frames handed over before that, sent in order right after "login" */
   queue: SocketFrame[]
 }
@@ -71,28 +69,13 @@ function sendFrame(frame: SocketFrame): void {
 function sendOwn(frame: SocketFrame): boolean {
   const c = current
   if (!c) return false
-  const login = frame.type === 'login'
-  if (!c.open) {
-    if (login) return false
-    c.queue.push(frame)
-    return true
-  }
-  if (!login && !c.loggedIn && c.queue.length) {
-    c.queue.push(frame)
-    return true
-  }
-  c.task.send(JSON.stringify(frame))
-  if (login) {
-    c.loggedIn = true
-    flush(c)
-  }
+  if (frame.type === 'login') {
+    if (!c.open) return false
+    c.task.send(JSON.stringify(frame))
+    for (const f of c.queue.splice(0)) c.task.send(JSON.stringify(f))
+  } else if (!c.open || c.queue.length) c.queue.push(frame)
+  else c.task.send(JSON.stringify(frame))
   return true
-}
-
-function flush(c: Connection): void {
-  const waiting = c.queue
-  c.queue = []
-  for (const f of waiting) c.task.send(JSON.stringify(f))
 }
 
 function raiseFrame(text: string): void {
@@ -115,7 +98,6 @@ function openConnection(): void {
     open: false,
     ours: false,
     reported: false,
-    loggedIn: false,
     queue: [],
   }
   current = c
