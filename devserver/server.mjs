@@ -28,6 +28,7 @@ import service, { serviceControl } from './routes/service.mjs'
 import serve from './routes/serve.mjs'
 import { createPush } from './routes/push.mjs'
 import { startSocket } from './routes/socket.mjs'
+import chat, { chatControl } from './routes/chat.mjs'
 
 /**
  * What the route modules share.
@@ -167,6 +168,7 @@ export async function startServer({
     service,
     serve,
     wallet,
+    chat,
   ])
     await app.register(routes, { ctx })
   await app.register(push.routes)
@@ -177,6 +179,7 @@ export async function startServer({
   if (withControl) await app.register(orderDetailsControl, { ctx })
   if (withControl) await app.register(serviceControl, { ctx })
   if (withControl) await app.register(walletControl, { ctx })
+  if (withControl) await app.register(chatControl, { ctx })
 
   // SSE streams never go idle: end them before the server waits for its connections
   app.addHook('preClose', async () => push.closeAll())

@@ -1,17 +1,22 @@
 // Chat socket: JSON text frames {type, data} on a port of its own, as the phone reaches it.
 import Fastify from 'fastify'
 import websocket from '@fastify/websocket'
+import { relayOf } from './chat.mjs'
 
 /**
  * @param {{ port: number, host: string, ctx: import('../server.mjs').Ctx }} opts
  */
 export async function startSocket({ port, host, ctx }) {
   const { db, log } = ctx
+  const relay = relayOf(db)
   const app = Fastify({ logger: false, forceCloseConnections: true })
   await app.register(websocket)
 
   app.register(async (scope) => {
-    scope.get('/', { websocket: true }, (socket) => {
+    scope.get('/', { websocket: true }, (socket, req) => {
+      const origin = String(req.headers.origin ?? '')
+      const peer = { send: (/** @type {string} */ t) => socket.send(t), close: () => socket.close() }
+      socket.on('close', () => relay.onClose(peer))
       socket.on('message', (raw) => {
         let frame
         try {
@@ -22,16 +27,7 @@ export async function startSocket({ port, host, ctx }) {
         if (!frame || typeof frame !== 'object') return
         const type = String(frame.type ?? '')
         log.add({ method: 'WS', path: 'socket:' + type, query: {}, body: frame.data ?? null, headers: {} })
-        if (type === 'login') {
-          const user = db.userByToken(String(frame.data ?? '').replace(/^Bearer\s+/i, ''))
-          socket.send(
-            JSON.stringify(
-              user
-                ? { type: 'success', data: { uid: user.uid } }
-                : { type: 'error', data: { msg: '登录失败' } },
-            ),
-          )
-        }
+        relay.onFrame(peer, frame, origin)
       })
     })
   })

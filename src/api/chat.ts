@@ -1,4 +1,6 @@
-import type { Route } from './types'
+import { byId, post, type Reply } from './call'
+import { expectData, isList } from './guards'
+import type { NoData, Route } from './types'
 
 /** The kinds of chat message (`msn_type`); there is no kind 8. */
 export type MsnType = 1 | 2 | 3 | 4 | 5 | 6 | 7 | 9 | 10
@@ -48,3 +50,20 @@ export interface ChatMessage {
   index?: number | string
   tabindex?: number | string
 }
+
+/** One page of history: `uidTo` 0 the newest page, else the `limit` messages older than that id. */
+export interface HistoryQuery {
+  limit: number
+  uidTo: number
+  page: number
+}
+
+/**
+ * A page of the conversation with `toUid`, oldest first; the rows are read by the chat, which
+ * keeps those it can. A peer id that is not digits is refused before anything is sent.
+ */
+export const getChatRecord = (toUid: unknown, query: HistoryQuery): Reply<unknown[]> =>
+  expectData(byId('get', 'user/service/record/', toUid, query), isList())
+
+/** Reports a user to the service. */
+export const userReport = (data: { to_uid: unknown }): Reply<NoData> => post('user/report', data)

@@ -211,3 +211,48 @@ describe('socket status events', () => {
     expect(raised.map(([n]) => n)).toEqual(['socket_close'])
   })
 })
+
+describe('frames handed over before the login', () => {
+  const types = (sent: string[]) => sent.map((t) => (JSON.parse(t) as { type: string }).type)
+  const card = { type: 'chat', data: { msn: '12', type: 6, to_uid: 2 } }
+  const text = { type: 'chat', data: { msn: '你好', type: 1, to_uid: 2 } }
+
+  it('wait for the open and the login, then go once, in order, right after it', () => {
+    useStore().onStart()
+    const s = control.sockets[0]
+    expect(socket.send(card)).toBe(true)
+    expect(socket.send({ type: 'login', data: 'early' })).toBe(false)
+    s.open()
+    expect(s.sent).toEqual([])
+    // a frame handed over while the queue waits keeps its place behind it
+    socket.send(text)
+    socket.send({ type: 'login', data: 'tok' })
+    expect(types(s.sent)).toEqual(['login', 'chat', 'chat'])
+    expect(s.sent.slice(1).map((t) => JSON.parse(t))).toEqual([card, text])
+    socket.send({ type: 'login', data: 'tok' })
+    expect(types(s.sent)).toEqual(['login', 'chat', 'chat', 'login'])
+  })
+
+  it.each([
+    ['we close the connection', () => socket.onClose()],
+    ['it fails', () => control.sockets[0].fail()],
+    ['the server closes it', () => control.sockets[0].serverClose()],
+    ['a new start replaces it', () => useStore().onStart()],
+  ])('are dropped when %s, and later sends report that nothing carries them', (_label, end) => {
+    useStore().onStart()
+    socket.send(card)
+    end()
+    const last = control.sockets[control.sockets.length - 1]
+    last.open()
+    socket.send({ type: 'login', data: 'tok' })
+    expect(types(control.sockets[0].sent).filter((t) => t === 'chat')).toEqual([])
+    expect(types(last.sent)).not.toContain('chat')
+  })
+
+  it('a send with no connection says so', () => {
+    expect(socket.send(text)).toBe(false)
+    useStore().onStart()
+    control.sockets[0].fail()
+    expect(socket.send(text)).toBe(false)
+  })
+})

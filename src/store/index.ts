@@ -25,6 +25,8 @@ interface Connection {
   ours: boolean
   /** socket_error already raised for this connection */
   reported: boolean
+  /** frames handed over before that, sent in order right after "login" */
+  queue: SocketFrame[]
 }
 
 // The process has one chat connection at a time and one heartbeat on it.
@@ -48,12 +50,32 @@ function closeConnection(): void {
   if (!c) return
   current = null
   c.ours = true
+  c.queue = []
   c.task.close()
 }
 
 function sendFrame(frame: SocketFrame): void {
   if (!current?.open) return
   current.task.send(JSON.stringify(frame))
+}
+
+/**
+ * A frame of a screen. Frames handed over before the connection is open wait, in order, for the
+ * "login" that the screen sends once it opens, and go right after it; so do frames handed over
+ * while such a queue waits. A "login" before the open is not kept: the screen sends it on the open.
+ * False when nothing will carry the frame (no connection, ours closed or failed, or that early
+ * "login"): the caller says so.
+ */
+function sendOwn(frame: SocketFrame): boolean {
+  const c = current
+  if (!c) return false
+  if (frame.type === 'login') {
+    if (!c.open) return false
+    c.task.send(JSON.stringify(frame))
+    for (const f of c.queue.splice(0)) c.task.send(JSON.stringify(f))
+  } else if (!c.open || c.queue.length) c.queue.push(frame)
+  else c.task.send(JSON.stringify(frame))
+  return true
 }
 
 function raiseFrame(text: string): void {
@@ -76,6 +98,7 @@ function openConnection(): void {
     open: false,
     ours: false,
     reported: false,
+    queue: [],
   }
   current = c
   c.task.onOpen((ev) => {
@@ -85,6 +108,7 @@ function openConnection(): void {
   })
   c.task.onError((err) => {
     if (current !== c) return
+    c.queue = []
     events.emit('socketErr', err)
     reportFailure(c, err)
     // a connection that reported an error is done; do not keep pinging it
@@ -94,6 +118,7 @@ function openConnection(): void {
     if (current === c) raiseFrame(text)
   })
   c.task.onClose((ev) => {
+    c.queue = []
     if (current === c) {
       current = null
       stopHeartbeat()
@@ -115,7 +140,7 @@ function closeByUs(): void {
 
 /** The socket object every screen shares: writes on the connection the store opened. */
 export const socket = {
-  send: (frame: SocketFrame): void => sendFrame(frame),
+  send: (frame: SocketFrame): boolean => sendOwn(frame),
   onClose: (): void => closeByUs(),
 }
 export type SharedSocket = typeof socket

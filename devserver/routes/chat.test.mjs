@@ -1,0 +1,206 @@
+// ws comes with @fastify/websocket; Node 20 has no WebSocket client of its own
+import WebSocket from 'ws'
+import { describe, expect, it } from 'vitest'
+import { useTestHost } from '../testHost.mjs'
+
+const host = useTestHost('246810')
+
+/** @param {string} token @returns {Record<string, string>} */
+const auth = (token) => ({ 'Authori-zation': 'Bearer ' + token })
+
+/** @param {string} path @param {unknown} body @param {string} token */
+async function post(path, body, token) {
+  const res = await fetch(`${host.url}//api/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...auth(token) },
+    body: JSON.stringify(body),
+  })
+  return res.json()
+}
+/** @param {string} path @param {Record<string, unknown>} query @param {string} token */
+async function get(path, query, token) {
+  const qs = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]))
+  return (await fetch(`${host.url}//api/${path}?${qs}`, { headers: auth(token) })).json()
+}
+/** @param {string} path @param {unknown} body */
+const control = async (path, body) =>
+  (
+    await fetch(host.url + '/__control/' + path, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    })
+  ).json()
+/** @param {string} phone */
+const login = async (phone) => (await post('login/mobile', { phone, captcha: '246810' }, '')).data.token
+
+const CUSTOMER = '13800000001'
+const DRIVER = '13800000002'
+
+/** A connection that keeps every frame it receives. */
+async function connect() {
+  const ws = new WebSocket(host.server.socketUrl, { headers: { origin: 'http://app.example' } })
+  /** @type {any[]} */
+  const frames = []
+  /** @type {(() => void)[]} */
+  const waiting = []
+  ws.on('message', (m) => {
+    frames.push(JSON.parse(m.toString()))
+    for (const w of waiting.splice(0)) w()
+  })
+  await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject))
+  /** Resolves once `n` frames have come. @param {number} n */
+  const until = async (n) => {
+    while (frames.length < n) await new Promise((r) => waiting.push(() => r(undefined)))
+    return frames
+  }
+  const send = (/** @type {string} */ type, /** @type {unknown} */ data) =>
+    ws.send(JSON.stringify({ type, data }))
+  return { ws, frames, until, send }
+}
+
+const history = (/** @type {string} */ token, /** @type {unknown} */ peer, uidTo = 0, limit = 10) =>
+  get('user/service/record/' + peer, { limit, uidTo, page: 1 }, token)
+
+describe('the socket relay', () => {
+  it('binds a connection by its token and relays a message: reply to the sender, chat to the peer', async () => {
+    const [ct, dt] = await Promise.all([login(CUSTOMER), login(DRIVER)])
+    const c = await connect()
+    const d = await connect()
+    try {
+      c.send('chat', { msn: 'x', type: 1, to_uid: 2 })
+      expect((await c.until(1))[0]).toEqual({ type: 'error', data: { msg: '请先登录' } })
+      c.send('login', ct)
+      d.send('login', { token: dt })
+      await c.until(2)
+      await d.until(1)
+      expect(c.frames[1]).toEqual({ type: 'success', data: { uid: 1 } })
+      expect(d.frames[0]).toEqual({ type: 'success', data: { uid: 2 } })
+
+      c.send('chat', { msn: '语音?01:15', type: 4, to_uid: '2' })
+      await c.until(3)
+      await d.until(2)
+      const reply = c.frames[2]
+      expect(reply.type).toBe('reply')
+      expect(reply.data).toMatchObject({ uid: 1, to_uid: 2, msn_type: 4, msn_time: '01:15', type: 0 })
+      expect(reply.data.avatar).toBe('http://app.example/static-demo/avatar1.svg')
+      expect(d.frames[1]).toEqual({ type: 'chat', data: reply.data })
+      // ids follow the seeded conversation
+      expect(reply.data.id).toBeGreaterThan(7)
+
+      for (const to of [1, 999, 'x']) c.send('chat', { msn: 'x', type: 1, to_uid: to })
+      await c.until(6)
+      expect(c.frames.slice(3).map((f) => f.data.msg)).toEqual(['用户不存在', '用户不存在', '用户不存在'])
+    } finally {
+      c.ws.close()
+      d.ws.close()
+    }
+  })
+
+  it('fills a card with its product, to_chat marks the peer read, and the list counts unread', async () => {
+    const [ct, dt] = await Promise.all([login(CUSTOMER), login(DRIVER)])
+    const d = await connect()
+    try {
+      d.send('login', dt)
+      await d.until(1)
+      d.send('chat', { msn: '在吗', type: 1, to_uid: 1 })
+      d.send('chat', { msn: '42', type: 6, to_uid: 1 })
+      await d.until(3)
+      expect(d.frames[2].data.product_info).toBeNull()
+      const list = await post('user/chat_list', {}, ct)
+      expect(list.data.weidu_total).toBe(2)
+      expect(list.data.msg[0]).toMatchObject({ uid: 2, nickname: '李师傅', weidu: 2, msn: '42', msn_type: 6 })
+
+      const c = await connect()
+      c.send('login', ct)
+      await c.until(1)
+      c.send('to_chat', { id: 2 })
+      c.send('ping')
+      await new Promise((r) => setTimeout(r, 50))
+      expect((await post('user/chat_list', {}, ct)).data.weidu_total).toBe(0)
+      expect(c.frames).toHaveLength(1)
+      c.ws.close()
+    } finally {
+      d.ws.close()
+    }
+  })
+})
+
+describe('history pages', () => {
+  it('gives the newest page first, then the pages older than an id, oldest first', async () => {
+    const token = await login(CUSTOMER)
+    await control('chat/seed', { uid: 1, peer: 2, count: 25, clear: true })
+    const first = (await history(token, 2)).data
+    expect(first.map((/** @type {any} */ m) => m.msn)).toEqual(
+      Array.from({ length: 10 }, (_, i) => `第${16 + i}条消息`),
+    )
+    const older = (await history(token, 2, first[0].id)).data
+    expect(older.map((/** @type {any} */ m) => m.msn)[9]).toBe('第15条消息')
+    const last = (await history(token, 2, older[0].id)).data
+    expect(last).toHaveLength(5)
+    expect((await history(token, 2, last[0].id)).data).toEqual([])
+  })
+
+  it.each([
+    [
+      'the seeded conversation of every kind',
+      CUSTOMER,
+      2,
+      (/** @type {any} */ r) =>
+        expect(r.data.map((/** @type {any} */ m) => m.msn_type)).toEqual([1, 1, 9, 1, 2, 7, 1]),
+    ],
+    [
+      'no messages of another conversation',
+      CUSTOMER,
+      5,
+      (/** @type {any} */ r) => expect(r.data).toEqual([]),
+    ],
+    [
+      'the same conversation seen by the driver',
+      DRIVER,
+      1,
+      (/** @type {any} */ r) => expect(r.data).toHaveLength(7),
+    ],
+    [
+      'refused for oneself',
+      CUSTOMER,
+      1,
+      (/** @type {any} */ r) => expect(r.msg).toBe('您不能和自己进行聊天'),
+    ],
+    ['refused for a non-user', CUSTOMER, 999, (/** @type {any} */ r) => expect(r.msg).toBe('用户不存在')],
+  ])('%s', async (_label, phone, peer, check) => {
+    check(await history(await login(phone), peer))
+  })
+
+  it('answers 410000 without a login', async () => {
+    expect((await history('nope', 2)).status).toBe(410000)
+  })
+})
+
+describe('driver test, read marks and reports', () => {
+  it.each([
+    [2, '李师傅'],
+    [1, undefined],
+  ])('is_driver for uid %i gives the nickname %s', async (uid, nickname) => {
+    const r = await get('is_driver', { uid }, await login(CUSTOMER))
+    expect(r.data?.nickname).toBe(nickname)
+  })
+
+  it('marks one voice message played, even the caller’s own', async () => {
+    const ct = await login(CUSTOMER)
+    const { data } = await control('chat/send', { from: 1, to: 2, msn: 'http://a/v.webm?00:09', msn_type: 4 })
+    expect(await post('chat/msn_to_read', { to_uid: 2, id: data.id }, ct)).toMatchObject({ status: 200 })
+    const row = (await history(ct, 2)).data.find((/** @type {any} */ m) => m.id === data.id)
+    expect(row).toMatchObject({ type: 2, msn_time: '00:09' })
+    expect((await post('chat/msn_to_read', { to_uid: 5, id: data.id }, ct)).msg).toBe('消息不存在')
+  })
+
+  it('records a report of a user, refuses oneself and nobody', async () => {
+    const ct = await login(CUSTOMER)
+    expect(await post('user/report', { to_uid: 2 }, ct)).toMatchObject({ status: 200 })
+    expect((await post('user/report', { to_uid: 1 }, ct)).msg).toBe('不能举报自己')
+    expect((await post('user/report', {}, ct)).msg).toBe('用户不存在')
+    const state = await (await fetch(host.url + '/__control/chat/state')).json()
+    expect(state.data.reports.map((/** @type {any} */ r) => [r.uid, r.to_uid])).toEqual([[1, 2]])
+  })
+})
