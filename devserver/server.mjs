@@ -20,6 +20,7 @@ import certify, { certifyControl } from './routes/certify.mjs'
 import coupons from './routes/coupons.mjs'
 import orderDetails, { orderDetailsControl } from './routes/orderDetails.mjs'
 import points from './routes/points.mjs'
+import consult, { consultPaths } from './routes/consult.mjs'
 import { createPush } from './routes/push.mjs'
 import { startSocket } from './routes/socket.mjs'
 
@@ -143,6 +144,8 @@ export async function startServer({
   })
 
   for (const routes of [
+    // first: its hook answers the consulting requests on the shared order paths
+    consultPaths,
     account,
     general,
     orders,
@@ -155,6 +158,7 @@ export async function startServer({
     checkout,
     orderDetails,
     points,
+    consult,
   ])
     await app.register(routes, { ctx })
   await app.register(push.routes)

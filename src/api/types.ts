@@ -404,6 +404,10 @@ export interface OrderListQuery extends PageQuery {
   type?: number | string
   order_type?: number | string
   search?: string
+  /** the consulting lists: the kind, the caller's consultant flag and the user filter */
+  is_course?: number | string
+  is_teacher?: number | string
+  user_id?: number | string
 }
 
 /** `orderCreate`: the confirmation key and the choices; the server computes the charge. */

@@ -159,6 +159,11 @@ export interface RouteQueries {
   'pages/myPage/shenfen': { type: V }
   'pages/myPage/myPage': { money?: V; name?: V }
   'pages/chat/chat': { toUid: V; uname?: V; product_id?: V; type?: V }
+  'pages/order_list/order_type': { teacherId?: V; uid?: V; type?: V }
+  'pages/order_list/index': { title?: V; ordertype?: V; status?: V; is_return?: V; teacherId?: V; uid?: V }
+  'pages/order_details/order_detail_zixun': { order_id: V }
+  'pages/order_details/order_result': { order_id: V }
+  'pages/order_details/historyOrder': { id: V }
 }
 
 /**
