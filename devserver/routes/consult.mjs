@@ -68,10 +68,11 @@ function seededOrder(s, seed, now) {
     done,
     add_time: added,
     product: {
-      id: 9000 + Number(s.kind),
+      id: 93100 + Number(s.kind),
       uid: teacher,
       tid: teacher,
       image: '/static-demo/banner' + ((Number(s.kind) % 3) + 1) + '.svg',
+      avatar: seed.teachers.find((t) => t.uid === teacher)?.avatar ?? '',
       create_date: day(added),
       ...fields,
     },
