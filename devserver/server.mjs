@@ -20,7 +20,7 @@ import certify, { certifyControl } from './routes/certify.mjs'
 import coupons from './routes/coupons.mjs'
 import orderDetails, { orderDetailsControl } from './routes/orderDetails.mjs'
 import points from './routes/points.mjs'
-import consult, { consultPaths } from './routes/consult.mjs'
+import consult, { consultControl, consultPaths } from './routes/consult.mjs'
 import { createPush } from './routes/push.mjs'
 import { startSocket } from './routes/socket.mjs'
 
@@ -167,6 +167,7 @@ export async function startServer({
   if (withControl) await app.register(checkoutControl, { ctx })
   if (withControl) await app.register(ordersControl, { ctx })
   if (withControl) await app.register(orderDetailsControl, { ctx })
+  if (withControl) await app.register(consultControl, { ctx })
 
   // SSE streams never go idle: end them before the server waits for its connections
   app.addHook('preClose', async () => push.closeAll())

@@ -305,3 +305,28 @@ export default async function consult(app, { ctx }) {
     return ok(structuredClone([...first, ...all.filter((t) => t.uid !== id)]))
   })
 }
+
+/**
+ * Test-only: many consulting orders of one user at once (`count` copies of one kind and state,
+ * numbered from the next free id), e.g. a long list for the bench.
+ * @param {import('fastify').FastifyInstance} app @param {{ ctx: import('../server.mjs').Ctx }} opts
+ */
+export async function consultControl(app, { ctx }) {
+  const { db } = ctx
+  app.post('/__control/consult', async (req) => {
+    const { count = 1, uid = 31, kind = 2, state = 0 } = bodyOf(req)
+    const n = Math.trunc(Number(count))
+    if (!(n > 0 && n <= 10000)) return fail('count must be 1 to 10000')
+    const seed = seedByDb.get(db)
+    if (!seed?.services[String(kind)]) return fail('no service of kind ' + kind)
+    const first = Math.max(1000, ...db.orders.keys()) + 1
+    const now = Date.now()
+    for (let i = 0; i < n; i++) {
+      const o = seededOrder({ id: first + i, uid, kind, state }, seed, now)
+      // each a minute older than the one before, so the list's order is the ids' order
+      o.add_time = now - i * 60000
+      db.orders.set(o.id, o)
+    }
+    return ok({ first, last: first + n - 1 })
+  })
+}

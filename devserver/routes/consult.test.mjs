@@ -173,3 +173,18 @@ describe('report, history and profiles', () => {
     })
   })
 })
+
+describe('test-only seeding', () => {
+  it('adds many orders of one kind and state, newest first, after every seeded id', async () => {
+    const r = await fetch(host.url + '/__control/consult', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ count: 25, uid: 31, kind: 2, state: 0 }),
+    }).then((x) => x.json())
+    const { first, last } = r.data
+    expect(last - first).toBe(24)
+    const t = await login(CUSTOMER)
+    const page3 = await get('order/list?is_course=2&type=0&is_teacher=0&page=3&limit=10', t)
+    expect(ids(page3)).toEqual([...[20, 21, 22, 23, 24].map((i) => String(first + i)), '301'])
+  })
+})

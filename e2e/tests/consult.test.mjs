@@ -139,7 +139,7 @@ test('the list of each kind: its state bar with counts, and the buttons of its r
   const screen = all.page.locator(LIST)
   await loaded(screen)
   await screen.locator('[data-tab="全部订单"][aria-selected="true"]').waitFor()
-  assert.equal((await rowIds(screen)).length, 10)
+  assert.equal(await screen.locator('[data-rows]').getAttribute('data-rows'), '10')
   await all.close()
 })
 
