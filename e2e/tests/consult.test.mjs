@@ -212,6 +212,8 @@ test('the search: the typed text, the first matches with the list’s buttons; a
   const screen = page.locator('[data-page="pages/order_list/searchList"]')
   const field = screen.getByPlaceholder('点击搜索')
   await field.waitFor()
+  // the field is focused as the screen opens
+  await page.waitForFunction(() => document.activeElement?.getAttribute('placeholder') === '点击搜索')
   await field.fill('套餐')
   await screen.locator('.search__go').click()
   await screen.locator('[data-consult-row]').first().waitFor()
