@@ -122,7 +122,22 @@ async function run(rate) {
     })
     await new Promise((r) => setTimeout(r, 500))
     const during = w.__tasks.filter((/** @type {number[]} */ [at]) => at >= from)
+    // the whole list once more from the top, every page in: the scrolling alone
+    el.scrollTop = 0
+    await new Promise((r) => setTimeout(r, 500))
+    const again = performance.now()
+    await new Promise((done) => {
+      const step = () => {
+        el.scrollTop += 600
+        if (el.scrollTop + el.clientHeight >= el.scrollHeight - 2) return done(undefined)
+        requestAnimationFrame(step)
+      }
+      requestAnimationFrame(step)
+    })
+    const rescroll = w.__tasks.filter((/** @type {number[]} */ [at]) => at >= again)
     return {
+      again_long_tasks: rescroll.length,
+      again_longest_task_ms: Math.round(Math.max(0, ...rescroll.map((/** @type {number[]} */ [, d]) => d))),
       rows: rows(),
       scroll_ms: Math.round(performance.now() - from),
       long_tasks: during.length,
@@ -154,7 +169,8 @@ try {
   for (const r of runs)
     console.log(
       `bench: ${r.rows} rows (CPU ${r.cpu}) in ${r.pages} pages, scrolled to the end in ${r.scroll_ms} ms; ` +
-        `${r.long_tasks} long tasks, the longest ${r.longest_task_ms} ms (goal: under 50 ms); ${r.dom_nodes} DOM nodes`,
+        `${r.long_tasks} long tasks, the longest ${r.longest_task_ms} ms (goal: under 50 ms); ${r.dom_nodes} DOM nodes; ` +
+        `scrolled again from the top with every page in: ${r.again_long_tasks} long tasks, the longest ${r.again_longest_task_ms} ms`,
     )
 } finally {
   await browser.close()
