@@ -26,6 +26,7 @@ import points from './routes/points.mjs'
 import invoice from './routes/invoice.mjs'
 import service, { serviceControl } from './routes/service.mjs'
 import serve from './routes/serve.mjs'
+import consult, { consultControl, consultPaths } from './routes/consult.mjs'
 import { createPush } from './routes/push.mjs'
 import { startSocket } from './routes/socket.mjs'
 import chat, { chatControl } from './routes/chat.mjs'
@@ -150,6 +151,8 @@ export async function startServer({
   })
 
   for (const routes of [
+    // first: its hook answers the consulting requests on the shared order paths
+    consultPaths,
     account,
     general,
     orders,
@@ -169,6 +172,7 @@ export async function startServer({
     serve,
     wallet,
     chat,
+    consult,
   ])
     await app.register(routes, { ctx })
   await app.register(push.routes)
@@ -180,6 +184,7 @@ export async function startServer({
   if (withControl) await app.register(serviceControl, { ctx })
   if (withControl) await app.register(walletControl, { ctx })
   if (withControl) await app.register(chatControl, { ctx })
+  if (withControl) await app.register(consultControl, { ctx })
 
   // SSE streams never go idle: end them before the server waits for its connections
   app.addHook('preClose', async () => push.closeAll())

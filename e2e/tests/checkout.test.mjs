@@ -1,8 +1,8 @@
 // The checkout road in the browser: a cart item confirmed with points and a coupon, the
 // agreement, creating and paying the order through the payment stand-in, the pay status; the
 // balance refused when short; chat orders ending in the chat; withdrawing a just-published
-// demand; and the two paying components on a test-only host (no screen of this build hosts
-// them yet), driven through `window.__checkout`.
+// demand; and `paykvat` on a test-only host (no screen of this build hosts it yet), driven
+// through `window.__checkout`. The payment component is tested on the consulting order screens.
 import { test, after, beforeEach } from 'node:test'
 import assert from 'node:assert/strict'
 import {
@@ -345,7 +345,7 @@ test('the pay status after a short balance: the reason, and no "查看订单"', 
   await close()
 })
 
-// the two components on the test host
+// the cart pay popup on the test host
 async function openCheckoutHost() {
   const storage = await loginState(PHONES.customer)
   const app = await openApp({ path: HOST_PAGE, storage })
@@ -356,56 +356,6 @@ async function openCheckoutHost() {
   await home.locator('[data-offer]').waitFor({ state: 'hidden' })
   return { ...app, token: storage.token }
 }
-
-/** An unpaid order of the seeded chat card, as the orders tab would list it. */
-async function unpaidOrder(token, cartId = 1) {
-  const confirm = await api('order/confirm', { cartId }, token)
-  const created = await api(
-    'order/create',
-    { orderKey: confirm.data.orderKey, real_name: '张伟', phone: '13800000001', payType: 'alipay' },
-    token,
-  )
-  return created.data.result.orderId
-}
-
-test('payment: five fast taps on the balance pay once; the record says paid, then the chat opens', async () => {
-  const { page, token, errors, close } = await openCheckoutHost()
-  const orderId = await unpaidOrder(token)
-  await page.evaluate((id) => window.__checkout.openPayment(id, '93.00', '100.00'), orderId)
-  const payment = page.locator('[data-payment]')
-  await payment.waitFor()
-  await shot(page, 'checkout-payment')
-  await payment.locator('[data-pay="yue"]').evaluate((b) => {
-    for (let i = 0; i < 5; i++) b.click()
-  })
-  await toast(page, '支付成功').waitFor()
-  await page.waitForURL(/\/pages\/chat\/chat\?/)
-  assert.deepEqual(await page.evaluate(() => [...window.__checkout.reports]), ['pay_complete'])
-  assert.equal((await host.log('order/pay')).length, 1)
-  assert.equal((await api('user', undefined, token)).data.now_money, '7.00')
-  assert.equal((await api('order/detail/' + orderId, undefined, token)).data.paid, 1)
-  assert.deepEqual(errors, [])
-  await close()
-})
-
-test('payment: a balance entry below the amount is refused without a request; a cancelled Alipay reports pay_fail', async () => {
-  const { page, token, errors, close } = await openCheckoutHost()
-  const orderId = await unpaidOrder(token)
-  await page.evaluate((id) => window.__checkout.openPayment(id, '93.00', '92.99'), orderId)
-  const payment = page.locator('[data-payment]')
-  await payment.locator('[data-pay="yue"]').click()
-  await toast(page, '余额不足！').waitFor()
-  assert.deepEqual(await host.log('order/pay'), [])
-
-  await payment.locator('[data-pay="alipay"]').click()
-  await answerSheet(page, '取消支付')
-  await toast(page, '取消支付').waitFor()
-  await payment.waitFor({ state: 'hidden' })
-  assert.deepEqual(await page.evaluate(() => [...window.__checkout.reports]), ['pay_fail'])
-  assert.equal((await api('order/detail/' + orderId, undefined, token)).data.paid, 0)
-  assert.deepEqual(errors, [])
-  await close()
-})
 
 test('paykvat as "打赏": a tip paid from the balance flips the store flag and stays put', async () => {
   const { page, token, errors, close } = await openCheckoutHost()

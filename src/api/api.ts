@@ -1,6 +1,7 @@
 // General group: the user, demands, drivers, addresses, routes, chat and legacy calls.
 import { byId, get, post, type Rec, type Reply } from './call'
 import { q } from './query'
+import { isConsultantList, type ConsultantProfile } from './consult'
 import {
   expectData,
   hasId,
@@ -170,5 +171,6 @@ export const spreadOrder = (data?: PageQuery): Reply => post('spread/order', dat
 export const spreadPeople = (
   data?: PageQuery & { keyword?: string; grade?: number | string; sort?: string },
 ): Reply => post('spread/people', data)
-/** Legacy consultant lookup. */
-export const teacherinfo = (uid: unknown): Reply => get(q('teachers/info', [['id', uid]]))
+/** A consultant's record: the first of the list the host answers. */
+export const teacherinfo = (uid: unknown): Reply<ConsultantProfile[]> =>
+  expectData(get(q('teachers/info', [['id', uid]])), isConsultantList)

@@ -34,6 +34,14 @@ import type {
   PriceQuery,
   RefundBody,
 } from './types'
+import {
+  isConsultOrders,
+  isConsultReport,
+  isKindCounts,
+  type ConsultOrder,
+  type ConsultReport,
+  type OrderKindCounts,
+} from './consult'
 
 /** The driver prices a chat order card; `msg` 1 means priced. */
 export const Addprice = (data?: { price: string; id: unknown }): Reply<NoData> => post('add_price', data)
@@ -66,15 +74,20 @@ export const orderData = (
     ),
     isRecord as (v: unknown) => v is OrderCounts,
   )
-export const orderDatas = (userId: unknown): Reply => get(q('user/order/data', [['user_id', userId]]))
+/** The consulting orders' counts per kind, of the user filter (empty: the user's own). */
+export const orderDatas = (userId: unknown): Reply<OrderKindCounts> =>
+  expectData(get(q('user/order/data', [['user_id', userId]])), isKindCounts)
 /** The driver's track stored for an order, oldest first; its points are converted by the map. */
 export const orderDriverline = (data?: OrderIdBody): Reply<Rec[]> =>
   expectData(post('order/driver_line', data), isList(isRecord))
 export const orderMake = (data?: PriceQuery): Reply<PriceEstimate> =>
   expectData(post('order/make_price', data), isPriceEstimate)
-export const orderorderlstuser = (data?: Rec): Reply => post('order/order_lst_user', data)
+/** The orders between the signed-in user and one consultant. */
+export const orderorderlstuser = (data?: { uid: unknown; is_teacher: unknown }): Reply<ConsultOrder[]> =>
+  expectData(post('order/order_lst_user', data), isConsultOrders)
 export const orderRefundConsult = (data?: ConsultBody): Reply<NoData> => post('order/refund/consult', data)
-export const orderReport = (oid: unknown): Reply => get(q('order/report', [['oid', oid]]))
+export const orderReport = (oid: unknown): Reply<ConsultReport> =>
+  expectData(get(q('order/report', [['oid', oid]])), isConsultReport)
 export const orderTakeConsult = (data?: ConsultBody): Reply<NoData> => post('order/take_consult', data)
 export const sendNotification = (data?: NotificationParams): Reply<NoData> => post('send_notification', data)
 export const userChangeServetype = (data?: { order_id: unknown; servetype: unknown }): Reply<NoData> =>

@@ -406,6 +406,10 @@ export interface OrderListQuery extends PageQuery {
   search?: string
   /** 1: only the orders that may be invoiced */
   invoice?: number | string
+  /** the consulting lists: the kind, the caller's consultant flag and the user filter */
+  is_course?: number | string
+  is_teacher?: number | string
+  user_id?: number | string
 }
 
 /** `orderCreate`: the confirmation key and the choices; the server computes the charge. */

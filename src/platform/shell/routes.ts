@@ -173,6 +173,11 @@ export interface RouteQueries {
   'pages/user_bill/index': { type?: V }
   /** "佣金" or "余额" */
   'pages/user_cash/index': { type?: V }
+  'pages/order_list/order_type': { teacherId?: V; uid?: V; type?: V }
+  'pages/order_list/index': { title?: V; ordertype?: V; status?: V; is_return?: V; teacherId?: V; uid?: V }
+  'pages/order_details/order_detail_zixun': { order_id: V }
+  'pages/order_details/order_result': { order_id: V }
+  'pages/order_details/historyOrder': { id: V }
 }
 
 /**
