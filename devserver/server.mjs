@@ -17,6 +17,7 @@ import checkout, { checkoutControl } from './routes/checkout.mjs'
 import demands from './routes/demands.mjs'
 import addresses from './routes/addresses.mjs'
 import certify, { certifyControl } from './routes/certify.mjs'
+import teacher, { teacherControl } from './routes/teacher.mjs'
 import coupons from './routes/coupons.mjs'
 import orderDetails, { orderDetailsControl } from './routes/orderDetails.mjs'
 import { createPush } from './routes/push.mjs'
@@ -153,6 +154,7 @@ export async function startServer({
     coupons,
     checkout,
     orderDetails,
+    teacher,
   ])
     await app.register(routes, { ctx })
   await app.register(push.routes)
@@ -161,6 +163,7 @@ export async function startServer({
   if (withControl) await app.register(checkoutControl, { ctx })
   if (withControl) await app.register(ordersControl, { ctx })
   if (withControl) await app.register(orderDetailsControl, { ctx })
+  if (withControl) await app.register(teacherControl, { ctx })
 
   // SSE streams never go idle: end them before the server waits for its connections
   app.addHook('preClose', async () => push.closeAll())

@@ -158,6 +158,8 @@ export interface RouteQueries {
   'pages/listener/dirver': { name?: V }
   'pages/myPage/shenfen': { type: V }
   'pages/chat/chat': { toUid: V; uname?: V; product_id?: V; type?: V }
+  'pages/renzheng/index': { type?: V }
+  'pages/myPage/shibai': { type?: V }
 }
 
 /**
