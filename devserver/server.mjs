@@ -18,6 +18,7 @@ import demands from './routes/demands.mjs'
 import addresses from './routes/addresses.mjs'
 import certify, { certifyControl } from './routes/certify.mjs'
 import teacher, { teacherControl } from './routes/teacher.mjs'
+import webPages from './routes/webPages.mjs'
 import coupons from './routes/coupons.mjs'
 import orderDetails, { orderDetailsControl } from './routes/orderDetails.mjs'
 import { createPush } from './routes/push.mjs'
@@ -155,6 +156,7 @@ export async function startServer({
     checkout,
     orderDetails,
     teacher,
+    webPages,
   ])
     await app.register(routes, { ctx })
   await app.register(push.routes)

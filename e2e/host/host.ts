@@ -5,8 +5,9 @@ import '@/main'
 import * as popups from './popups'
 import * as checkout from './checkout'
 import * as windows from './windows'
+import * as store from './store'
 
-const views: Record<string, { mount(el: Element): void }> = { popups, checkout, windows }
+const views: Record<string, { mount(el: Element): void }> = { popups, checkout, windows, store }
 const chosen = views[view]
 if (!chosen) throw new Error('test host: no view ' + view)
 

@@ -349,6 +349,15 @@ export interface Clipboard {
   setClipboardData(text: string): Promise<void>
 }
 
+/** A remote page shown in an element of the screen (the phone's web view). */
+export interface WebViewHandle {
+  close(): void
+}
+export interface WebView {
+  /** Fills the element with the page at this address until closed. */
+  open(el: HTMLElement, url: string): WebViewHandle
+}
+
 export interface Platform {
   storage: KVStorage
   sysinfo: SysInfo
@@ -373,4 +382,5 @@ export interface Platform {
   map: MapService
   routeMap: RouteMap
   clipboard: Clipboard
+  webView: WebView
 }

@@ -6,6 +6,7 @@ import { createBrowserApp } from './app'
 import { createBrowserCanvas } from './canvas'
 import {
   lazyClipboard,
+  lazyWebView,
   lazyImagePicker,
   lazyMap,
   lazyOAuth,
@@ -74,5 +75,6 @@ export function createBrowserPlatform(opts: {
     map: lazyMap(),
     routeMap: lazyRouteMap(opts.mapWebKey, opts.mapStyleId),
     clipboard: lazyClipboard(),
+    webView: lazyWebView(),
   }
 }

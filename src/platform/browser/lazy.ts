@@ -9,6 +9,7 @@ import type {
   RouteMap,
   Scanner,
   Uploader,
+  WebView,
 } from '../types'
 
 export function lazyPayment(): Payment {
@@ -80,5 +81,23 @@ export function lazyOAuth(): OAuth {
 export function lazyUploader(): Uploader {
   return {
     uploadFile: (req) => import('./upload').then((m) => m.createBrowserUploader().uploadFile(req)),
+  }
+}
+
+export function lazyWebView(): WebView {
+  return {
+    open(el, url) {
+      let closed = false
+      let inner: { close(): void } | null = null
+      void import('./webView').then((m) => {
+        if (!closed) inner = m.openFrame(el, url)
+      })
+      return {
+        close() {
+          closed = true
+          inner?.close()
+        },
+      }
+    },
   }
 }

@@ -17,6 +17,7 @@ import { fakePayment } from './payment'
 import { fakeMap } from './map'
 import { fakeRouteMap } from './routeMap'
 import { fakeClipboard } from './clipboard'
+import { fakeWebView } from './webView'
 
 export { apiPath, type ApiAnswer, type Envelope } from './http'
 export type { FakeSocket } from './socket'
@@ -48,6 +49,7 @@ export function createFakePlatform() {
     fakeMap(ctx),
     fakeRouteMap(ctx),
     fakeClipboard(ctx),
+    fakeWebView(ctx),
   ] as const
   const platform = Object.assign({}, ...facilities.map((f) => f.impl)) as Platform
   const control = merge(
@@ -66,6 +68,7 @@ export function createFakePlatform() {
     facilities[11].control,
     facilities[12].control,
     facilities[13].control,
+    facilities[14].control,
   )
   return { platform, control }
 }

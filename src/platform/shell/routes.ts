@@ -160,6 +160,7 @@ export interface RouteQueries {
   'pages/chat/chat': { toUid: V; uname?: V; product_id?: V; type?: V }
   'pages/renzheng/index': { type?: V }
   'pages/myPage/shibai': { type?: V }
+  'pages/addressgo/addressH5': { uid?: V }
 }
 
 /**
