@@ -41,9 +41,7 @@ export async function mountPage(path: RoutePath, opts: MountPageOptions = {}): P
   const rec = makeRecord(pageUrl(path, opts.query ?? {}))
   let component = opts.component
   if (!component) {
-    const load = pageLoader(path)
-    if (!load) throw new Error(`no screen file for ${path}`)
-    component = (await load()).default
+    component = (await pageLoader(path)()).default
   }
   const w = mount(component, { global: { plugins: [pinia], provide: { [PAGE_KEY as symbol]: rec } } })
   rec.mounted = true

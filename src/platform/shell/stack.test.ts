@@ -4,6 +4,8 @@ import { fileURLToPath } from 'node:url'
 import {
   bootStack,
   pageLoader,
+  hasScreen,
+  NO_SCREEN,
   getCurrentPages,
   navigator as nav,
   pageMounted,
@@ -47,20 +49,21 @@ describe('route table', () => {
 })
 
 describe('screens of the route table', () => {
-  it('every route whose file exists has its loader, component folders too', () => {
+  it('every route whose file exists has its loader, component folders too', async () => {
     const files = ROUTES.filter((r) =>
       existsSync(fileURLToPath(new URL(`../../${r.path}.vue`, import.meta.url))),
     )
-    const missing = files.filter((r) => !pageLoader(r.path)).map((r) => r.path)
-    expect(missing).toEqual([])
+    const found = await Promise.all(files.map((r) => hasScreen(r.path)))
+    expect(files.filter((_, i) => !found[i]).map((r) => r.path)).toEqual([])
     expect(files.map((r) => r.path)).toEqual(
       expect.arrayContaining(['components/coupon-window/index', 'components/Olvu-popup/Olvu-popup3']),
     )
   })
 
-  it('a route without a file has none (the placeholder shows)', () => {
-    expect(pageLoader('components/home/index')).toBeNull()
-    expect(pageLoader('pages/user_pwd_edit/index')).toBeNull()
+  it('a route without a file has none (the placeholder shows)', async () => {
+    expect(await hasScreen('components/home/index')).toBe(false)
+    expect(await hasScreen('pages/user_pwd_edit/index')).toBe(false)
+    await expect(pageLoader('pages/user_pwd_edit/index')()).rejects.toBe(NO_SCREEN)
   })
 })
 

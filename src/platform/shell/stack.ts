@@ -19,32 +19,40 @@ export interface PageRecord {
   mounted: boolean
 }
 
-type Loader = () => Promise<{ default: Component }>
-const pageModules = import.meta.glob<{ default: Component }>('../../pages/**/*.vue')
-// component folders that the route table lists as screens: each shows its component, no host
-const componentModules = import.meta.glob<{ default: Component }>([
-  '../../components/navbar/index.vue',
-  '../../components/navbaro/index.vue',
-  '../../components/recommend/index.vue',
-  '../../components/share-red-packets/index.vue',
-  '../../components/orderGoods/index.vue',
-  '../../components/swipers/index.vue',
-  '../../components/promotionGood/index.vue',
-  '../../components/productConSwiper/index.vue',
-  '../../components/userEvaluation/index.vue',
-  '../../components/coupon-window/index.vue',
-  '../../components/product-window/index.vue',
-  '../../components/coupon-list-window/index.vue',
-  '../../components/address-window/index.vue',
-  '../../components/home/index.vue',
-  '../../components/Olvu-popup/Olvu-popup3.vue',
-  '../../components/map/map.vue',
+export type Loader = () => Promise<{ default: Component }>
+// The screens a start can open (the entry and the tabs) load from the first script; every other
+// screen is found through a map of its own, fetched with the first of them, so the first script
+// does not grow with each screen added.
+const startModules = import.meta.glob<{ default: Component }>([
+  '../../pages/index/index2.vue',
+  '../../pages/index/index.vue',
+  '../../pages/shop/index.vue',
+  '../../pages/message/message.vue',
+  '../../pages/user/user.vue',
 ])
 
-export function pageLoader(path: string): Loader | null {
+/** A loader's answer for a route without a screen file: the shell shows its placeholder. */
+export const NO_SCREEN = new Error('no screen file')
+
+const startKey = (p: string) => `../../pages/${p.replace(/^pages\//, '')}.vue`
+
+/** The screen module of a route path: a start screen at once, any other through the map. */
+export function pageLoader(path: string): Loader {
   const p = path.replace(/^\/+/, '')
-  if (p.startsWith('components/')) return componentModules[`../../${p}.vue`] ?? null
-  return pageModules[`../../pages/${p.replace(/^pages\//, '')}.vue`] ?? null
+  const start = p.startsWith('components/') ? undefined : startModules[startKey(p)]
+  if (start) return start
+  return () =>
+    import('./screens').then((m) => {
+      const load = m.screenLoader(p)
+      if (!load) throw NO_SCREEN
+      return load()
+    })
+}
+
+/** Whether the route has a screen file (false: the placeholder shows). */
+export async function hasScreen(path: string): Promise<boolean> {
+  const p = path.replace(/^\/+/, '')
+  return !!startModules[startKey(p)] || !!(await import('./screens')).screenLoader(p)
 }
 
 let nextId = 1

@@ -26,10 +26,11 @@ export async function warmScreens(
   }
 }
 
-/** The other tabs than the one shown. */
-export function warmTabs(): Promise<void> {
-  return warmScreens(
+/** The other tabs than the one shown, then the map of the other screens. */
+export async function warmTabs(): Promise<void> {
+  await warmScreens(
     TAB_BAR.map((t) => t.path),
     (path) => (path === topPath() ? null : pageLoader(path)),
   )
+  await warmScreens(['screens'], () => () => import('./screens'))
 }
