@@ -19,6 +19,7 @@ import addresses from './routes/addresses.mjs'
 import certify, { certifyControl } from './routes/certify.mjs'
 import teacher, { teacherControl } from './routes/teacher.mjs'
 import webPages from './routes/webPages.mjs'
+import clerk from './routes/clerk.mjs'
 import coupons from './routes/coupons.mjs'
 import orderDetails, { orderDetailsControl } from './routes/orderDetails.mjs'
 import { createPush } from './routes/push.mjs'
@@ -157,6 +158,7 @@ export async function startServer({
     orderDetails,
     teacher,
     webPages,
+    clerk,
   ])
     await app.register(routes, { ctx })
   await app.register(push.routes)

@@ -6,8 +6,9 @@ import * as popups from './popups'
 import * as checkout from './checkout'
 import * as windows from './windows'
 import * as store from './store'
+import * as clerk from './clerk'
 
-const views: Record<string, { mount(el: Element): void }> = { popups, checkout, windows, store }
+const views: Record<string, { mount(el: Element): void }> = { popups, checkout, windows, store, clerk }
 const chosen = views[view]
 if (!chosen) throw new Error('test host: no view ' + view)
 

@@ -161,6 +161,8 @@ export interface RouteQueries {
   'pages/renzheng/index': { type?: V }
   'pages/myPage/shibai': { type?: V }
   'pages/addressgo/addressH5': { uid?: V }
+  'pages/follow_map/follow_map': { ordersid?: V }
+  'pages/goods_logistics/index': { orderId?: V }
 }
 
 /**
