@@ -15,6 +15,7 @@ function fixture(name) {
  * @typedef {{ id: number, uid: number, driver_uid: number, driver_line: LinePoint[] } & Record<string, any>} Order
  * @typedef {{ uid: number, msn: string, msn_type?: number, add_time: string, weidu: number }} ChatRow
  * @typedef {{ id: string, name: string, mimetype: string, data: Buffer }} Upload
+ * @typedef {Record<string, any> & { id: number, uid: number, driver_uid: number, status: number, price: string }} ChatProduct
  */
 
 /** Fields of the user record as GET "user" returns them, with the values a new account starts with. */
@@ -79,6 +80,8 @@ export function createDb() {
     unread: new Map(),
     /** @type {Map<string, Upload>} */
     uploads: new Map(),
+    /** @type {Map<number, ChatProduct>} the chat's order products; `uid` the customer (routes/chatProducts.mjs) */
+    chatProducts: new Map(),
     /** @type {Record<string, any>} */
     home: {},
     nextUid: 1,

@@ -16,12 +16,15 @@ import control from './routes/control.mjs'
 import checkout, { checkoutControl } from './routes/checkout.mjs'
 import demands from './routes/demands.mjs'
 import addresses from './routes/addresses.mjs'
+import chatProducts from './routes/chatProducts.mjs'
 import certify, { certifyControl } from './routes/certify.mjs'
 import teacher, { teacherControl } from './routes/teacher.mjs'
 import webPages from './routes/webPages.mjs'
 import clerk from './routes/clerk.mjs'
 import coupons from './routes/coupons.mjs'
 import orderDetails, { orderDetailsControl } from './routes/orderDetails.mjs'
+import points from './routes/points.mjs'
+import invoice from './routes/invoice.mjs'
 import { createPush } from './routes/push.mjs'
 import { startSocket } from './routes/socket.mjs'
 
@@ -151,6 +154,7 @@ export async function startServer({
     publicRoutes,
     upload,
     addresses,
+    chatProducts,
     certify,
     demands,
     coupons,
@@ -159,6 +163,8 @@ export async function startServer({
     teacher,
     webPages,
     clerk,
+    points,
+    invoice,
   ])
     await app.register(routes, { ctx })
   await app.register(push.routes)
@@ -186,6 +192,8 @@ export async function startServer({
 
   return {
     app,
+    // in-process tests reach the store as the socket relay does
+    db,
     socketApp: socket.app,
     url: `http://${host}:${realPort}`,
     socketUrl: socket.url,

@@ -42,7 +42,7 @@ export async function closeBrowser() {
  * A fresh phone-sized context. `storage` pre-seeds the app's key-value storage (values as the
  * app stores them), e.g. { isAgreement: 'ok' }.
  */
-export async function phoneContext({ storage = {}, systemPermissions = {}, geolocation } = {}) {
+export async function phoneContext({ storage = {}, systemPermissions = {}, geolocation, timezoneId } = {}) {
   const b = await getBrowser()
   const context = await b.newContext({
     viewport: { width: 390, height: 844 },
@@ -50,6 +50,7 @@ export async function phoneContext({ storage = {}, systemPermissions = {}, geolo
     hasTouch: true,
     isMobile: true,
     locale: 'zh-CN',
+    ...(timezoneId ? { timezoneId } : {}),
     ...(geolocation ? { geolocation, permissions: ['geolocation'] } : {}),
   })
   const seed = Object.fromEntries(
@@ -68,8 +69,15 @@ export async function phoneContext({ storage = {}, systemPermissions = {}, geolo
 }
 
 /** Opens the app in a fresh phone-sized context (see `phoneContext`). */
-export async function openApp({ path = '/', storage = {}, systemPermissions = {}, geolocation, clock } = {}) {
-  const context = await phoneContext({ storage, systemPermissions, geolocation })
+export async function openApp({
+  path = '/',
+  storage = {},
+  systemPermissions = {},
+  geolocation,
+  clock,
+  timezoneId,
+} = {}) {
+  const context = await phoneContext({ storage, systemPermissions, geolocation, timezoneId })
   const page = await context.newPage()
   const errors = []
   page.on('pageerror', (e) => errors.push(e.message))

@@ -39,6 +39,20 @@ const text = (v) => (typeof v === 'string' || typeof v === 'number' ? String(v).
 /** @param {unknown} id */
 const idOf = (id) => (/^\d+$/.test(String(id ?? '')) ? Number(id) : NaN)
 
+/** The route rows, per stand-in host: a chat order names one of its customer's routes. */
+const routesByDb = /** @type {WeakMap<object, () => Row[]>} */ (new WeakMap())
+
+/** A user's saved route by its id, without its owner. @param {object} db @param {number} uid @param {unknown} id */
+export function savedRoute(db, uid, id) {
+  const row = routesByDb
+    .get(db)?.()
+    .find((r) => r.id === idOf(id) && r.uid === uid)
+  return row ? publicRow(row) : undefined
+}
+
+/** @param {Row} r */
+const publicRow = ({ uid: _uid, ...r }) => structuredClone(r)
+
 /** @param {import('fastify').FastifyInstance} app @param {{ ctx: import('../server.mjs').Ctx }} opts */
 export default async function addresses(app, { ctx }) {
   const { db } = ctx
@@ -48,6 +62,7 @@ export default async function addresses(app, { ctx }) {
   let routeRows = []
   let nextAddress = 1
   let nextRoute = 1
+  routesByDb.set(db, () => routeRows)
 
   db.onReset(() => {
     const seed = JSON.parse(readFileSync(new URL('../fixtures/addresses.json', import.meta.url), 'utf8'))
@@ -63,8 +78,6 @@ export default async function addresses(app, { ctx }) {
 
   /** @param {import('fastify').FastifyRequest} req */
   const uidOf = (req) => /** @type {import('../db.mjs').Account} */ (req.user).uid
-  /** @param {Row} r */
-  const publicRow = ({ uid: _uid, ...r }) => r
   const auth = { config: { auth: /** @type {const} */ ('token') } }
 
   // addresses

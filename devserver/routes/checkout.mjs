@@ -7,6 +7,7 @@ import { Decimal } from 'decimal.js'
 import { fail, ok } from '../envelope.mjs'
 import { bodyOf } from './account.mjs'
 import { couponStore } from './coupons.mjs'
+import { chatCartProduct, chatCartRefusal, chatProductPaid } from './chatProducts.mjs'
 
 /**
  * @typedef {Record<string, any> & { id: number, uid: number, order_type: number, price: string, postage: string }} Product
@@ -168,6 +169,8 @@ export default async function checkout(app, { ctx }) {
   function productOf(id) {
     const own = products.get(id)
     if (own) return structuredClone(own)
+    const chat = chatCartProduct(db, id)
+    if (chat) return chat
     const d = demandOf(id)
     if (!d) return undefined
     const publisher = db.users.get(d.uid)
@@ -205,6 +208,8 @@ export default async function checkout(app, { ctx }) {
     const body = bodyOf(req)
     const product = productOf(idOf(body.productId))
     if (!product) return fail('产品不存在')
+    const refusal = chatCartRefusal(db, product.id, user.uid)
+    if (refusal) return fail(refusal)
     if (demandOf(product.id)?.ordered || orderFor(product.id)) return fail('订单已生成')
     const num = Math.max(1, Math.floor(Number(body.cartNum)) || 1)
     const id = nextCart++
@@ -325,6 +330,7 @@ export default async function checkout(app, { ctx }) {
     // a paid demand is in the hall and no longer goes into a cart
     const demand = demandOf(Number(o.product?.id))
     if (demand) demand.ordered = true
+    chatProductPaid(db, Number(o.product?.id))
   }
 
   /** @param {import('../db.mjs').Order} o */

@@ -197,6 +197,8 @@ export async function orderLife(app, ctx) {
     const rows = visible(me(req))
       .filter((o) => wanted(stateOf(o)))
       .filter((o) => Number.isNaN(kind) || kindOf(o) === kind)
+      // the invoice picker asks for the orders that can be invoiced
+      .filter((o) => q.invoice === undefined || q.invoice === '' || Number(o.invoice) === Number(q.invoice))
       .filter((o) => {
         if (!search) return true
         const a = o.product?.address ?? {}

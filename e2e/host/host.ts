@@ -1,5 +1,5 @@
 // Browser tests only: the whole app, plus one view of what no screen hosts yet, chosen by the
-// page's "view" query: "popups" (the default), "checkout" or "windows".
+// page's "view" query: "popups" (the default), "checkout", "windows" or "cards".
 import { view } from './view'
 import '@/main'
 import * as popups from './popups'
@@ -7,8 +7,9 @@ import * as checkout from './checkout'
 import * as windows from './windows'
 import * as store from './store'
 import * as clerk from './clerk'
+import * as cards from './cards'
 
-const views: Record<string, { mount(el: Element): void }> = { popups, checkout, windows, store, clerk }
+const views: Record<string, { mount(el: Element): void }> = { popups, checkout, windows, store, clerk, cards }
 const chosen = views[view]
 if (!chosen) throw new Error('test host: no view ' + view)
 

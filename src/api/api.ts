@@ -1,4 +1,4 @@
-// General group: the user, demands, drivers, addresses, routes, invoices, chat and legacy calls.
+// General group: the user, demands, drivers, addresses, routes, chat and legacy calls.
 import { byId, get, post, type Rec, type Reply } from './call'
 import { q } from './query'
 import {
@@ -92,7 +92,6 @@ export const dyOrdersEdit = (data?: Rec): Reply => post('user/dy_orders_edit', d
 export const editAddress = (data?: AddressBody): Reply<NoData> => post('address/edit', data)
 export const editDemand = (data?: NeedParams): Reply<{ id: number | string }> =>
   expectData(post('add_demand', data), hasId)
-export const editInvoiceTitle = (data?: Rec): Reply<NoData> => post('invoice_title', data)
 export const editRoute = (data?: RouteBody): Reply<NoData> => post('add_route', data)
 /** The top-level car categories, or with `{id}` the models under one: rows the car tree reads itself. */
 export const getCarset = (data?: { id: number | string }): Reply<CarCategory[] | unknown> =>
@@ -100,8 +99,6 @@ export const getCarset = (data?: { id: number | string }): Reply<CarCategory[] |
 export const getcertify = (): Reply => get('get_certify')
 export const getDyList = (data?: Rec): Reply => post('user/dy_list', data)
 export const getHelpList = (): Reply => post('help_list', {})
-export const getInvoiceList = (data?: PageQuery & { uid?: number | string }): Reply =>
-  post('invoice_lst', data)
 /** Stores the signature image's URL; fetches nothing. */
 export const getQm = (userQm: unknown): Reply<NoData> => get(q('user/update_user_qm', [['user_qm', userQm]]))
 /** One route; the form takes its fields as they come (its id is the one it asked for). */
@@ -124,10 +121,6 @@ export const getUserInfo = (cid?: unknown, isIos?: unknown): Reply<UserInfo> =>
 export const HelpAdd = (data?: { img?: string; text?: string }): Reply<NoData> => post('help_add', data)
 /** A server switch, not a login test: data 1 offers WeChat login and pay. */
 export const isLogin = (data?: Record<string, never>): Reply<unknown> => post('is_login', data)
-export const makeInvoice = (data?: Rec): Reply<NoData> => post('make_invoice', data)
-export const myInvoice = (data?: PageQuery & { uid?: number | string }): Reply => post('my_invoice', data)
-export const setInvoiceDefault = (data?: { id?: number | string; is_default?: boolean }): Reply<NoData> =>
-  post('invoice_default', data)
 export const userActivity = (): Reply => get('user/activity')
 export const usercertify = (data?: Rec): Reply => post('/certify', data)
 /** The conversations and their unread total. */

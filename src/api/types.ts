@@ -404,6 +404,8 @@ export interface OrderListQuery extends PageQuery {
   type?: number | string
   order_type?: number | string
   search?: string
+  /** 1: only the orders that may be invoiced */
+  invoice?: number | string
 }
 
 /** `orderCreate`: the confirmation key and the choices; the server computes the charge. */

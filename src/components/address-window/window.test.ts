@@ -7,6 +7,7 @@ import { ok } from '@/test/mountPage'
 import type { Envelope } from '@/platform/fake'
 import AddressWindow from './index.vue'
 import RouteWindow from '@/components/route-window/index.vue'
+import InvoiceWindow from '@/components/invoice-window/index.vue'
 import type { WindowRecord } from './window'
 
 const address = (id: number) => ({
@@ -32,6 +33,17 @@ const route = (id: number) => ({
   detail_end: `终点${id}号`,
 })
 
+const title = (id: number) => ({
+  id,
+  type: 0,
+  title_type: 0,
+  title: '杭州青禾贸易有限公司' + id,
+  nashui_num: '9133' + id,
+  phone: '',
+  e_mail: 'a@b.c',
+  is_default: 0,
+})
+
 const KINDS = [
   {
     name: 'address window',
@@ -42,6 +54,7 @@ const KINDS = [
     title: '选择地址',
     button: '选择其地址',
     picked: (i: number) => i + 1,
+    mark: 'addressId',
   },
   {
     name: 'route window',
@@ -52,6 +65,18 @@ const KINDS = [
     title: '选择路线',
     button: '选择其他路线',
     picked: (i: number) => route(i + 1),
+    mark: 'addressId',
+  },
+  {
+    name: 'invoice window',
+    component: InvoiceWindow,
+    path: 'invoice_lst',
+    sent: { page: 1, limit: 50 },
+    rows: [title(1), title(2), title(3)],
+    title: '选择发票抬头',
+    button: '选择其他发票抬头',
+    picked: (i: number) => title(i + 1),
+    mark: 'adID',
   },
 ] as const
 
@@ -85,7 +110,7 @@ const rows = () => [...document.body.querySelectorAll<HTMLElement>('.pick-sheet 
 describe.each(KINDS)('$name', (k) => {
   it('loads its rows, highlights the row of addressId, and reports a tapped row', async () => {
     fake().answerApi({ [k.path]: ok(k.rows) })
-    const record = reactive<WindowRecord>({ address: true, addressId: 2 })
+    const record = reactive<WindowRecord>({ address: true, [k.mark]: 2 })
     const { w, win, events } = mountHost(k.component, record)
     await win.value!.getAddressList()
     await flushPromises()

@@ -1,5 +1,6 @@
 // The row kinds of the list window, and the joined place texts that the address screens share.
 import type { Route, UserAddress } from '@/api/types'
+import type { InvoiceTitle } from '@/api/invoice'
 
 export const text = (v: unknown): string => (typeof v === 'string' || typeof v === 'number' ? String(v) : '')
 
@@ -26,6 +27,10 @@ export const ROW_KINDS = {
     { text: `起点: ${routeEnd(r, 'start')}` },
     { text: `终点: ${routeEnd(r, 'end')}` },
     { text: `${text(r.user_phone)} ${text(r.real_name)}`, sub: true },
+  ],
+  // a title without a name goes by its tax number
+  invoice: (r: InvoiceTitle): WindowLine[] => [
+    { text: [text(r.title) || text(r.nashui_num), text(r.phone)].filter(Boolean).join(' ') },
   ],
 } as const
 

@@ -1,18 +1,15 @@
 // Publishing a demand: the checks, "add_demand", then straight into the cart and on to checkout.
 // Each step's follow-up has run when the returned promise settles, so the button's lock holds
 // until then.
-import { globalData } from '@/app/globalData'
 import { platform } from '@/platform'
 import { MINE_TAB, pageUrl } from '@/platform/page'
 import { editDemand, getUserInfo } from '@/api/api'
-import { postCartAdd } from '@/api/store'
 import { failText } from '@/api/guards'
+import { cartRefused, intoCart } from '@/services/cart'
 import { Tips } from '@/utils/util'
 import * as F from './demandForm'
 
 const SIGN_FIRST = '您还未签名，请到我的页面中我的服务下完成签名后发布需求'
-const ORDER_EXISTS = '订单已生成'
-const ORDERS_AFTER = 2000
 
 export async function publish(form: F.DemandForm): Promise<void> {
   const failure = F.firstFailure(form)
@@ -28,28 +25,10 @@ export async function publish(form: F.DemandForm): Promise<void> {
 
 async function goCat(id: number | string, kaipiao: string): Promise<void> {
   platform.ui.showLoading({ title: '订单生成中...' })
-  let cartId: number | string
-  try {
-    cartId = (await postCartAdd({ productId: id, cartNum: 1, uniqueId: '', new: 1, is_course: '' })).data
-      .cartId
-  } catch (e) {
-    platform.ui.hideLoading()
-    const msg = failText(e)
-    Tips({ title: msg })
-    if (msg !== ORDER_EXISTS) return
-    return new Promise<void>((done) =>
-      setTimeout(() => {
-        globalData.status = 0
-        // the orders tab reads its preset only when it is created
-        void platform.nav
-          .reLaunch({ url: '/pages/shop/index' })
-          .catch(() => undefined)
-          .finally(done)
-      }, ORDERS_AFTER),
-    )
-  }
+  const added = await intoCart(id)
   platform.ui.hideLoading()
-  const url = pageUrl('pages/order_confirm/index', { cartId: String(cartId), xuqiu: 1, kaipiao })
+  if ('refused' in added) return cartRefused(added.refused)
+  const url = pageUrl('pages/order_confirm/index', { cartId: String(added.cartId), xuqiu: 1, kaipiao })
   await platform.nav.navigateTo({ url }).catch(() => undefined)
 }
 

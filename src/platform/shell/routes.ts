@@ -150,13 +150,20 @@ export interface RouteQueries {
   'pages/order_pay_status/index': { order_id: V; msg?: V; status?: V }
   'pages/goods_return/index': { orderId: V }
   'pages/user_return_list/index': { isT?: V }
-  'pages/order_invoice/invoice': { id: V; price: V }
+  /** `company_id` is read and not used */
+  'pages/order_invoice/invoice': { id: V; price: V; company_id?: V }
+  /** the title to edit, as JSON text */
+  'pages/order_invoice/index': { list?: V }
+  /** set: a tapped title goes back into the issue screen below */
+  'pages/user_invoice_list/index': { isGo?: V }
+  'pages/shopList/index': { is_return?: V }
   'pages/user_address_list/index': { isLuxian?: V; current?: V; cartId?: V; pinkId?: V; couponId?: V }
   'pages/user_address/index': { id?: V; current?: V; cartId?: V; pinkId?: V; couponId?: V }
   'pages/listener/listener': { uid?: V; orderId?: V }
   'pages/listener/listenerMore': { id: V }
   'pages/listener/dirver': { name?: V }
   'pages/myPage/shenfen': { type: V }
+  'pages/myPage/myPage': { money?: V; name?: V }
   'pages/chat/chat': { toUid: V; uname?: V; product_id?: V; type?: V }
   'pages/renzheng/index': { type?: V }
   'pages/myPage/shibai': { type?: V }

@@ -4,7 +4,11 @@ import type { Component } from 'vue'
 
 type Loader = () => Promise<{ default: Component }>
 
-const pageModules = import.meta.glob<{ default: Component }>('../../pages/**/*.vue')
+// screen files are lower-case; a screen's parts (PascalCase) beside it are no routes
+const pageModules = import.meta.glob<{ default: Component }>([
+  '../../pages/**/*.vue',
+  '!../../pages/**/[A-Z]*.vue',
+])
 // component folders that the route table lists as screens: each shows its component, no host
 const componentModules = import.meta.glob<{ default: Component }>([
   '../../components/navbar/index.vue',

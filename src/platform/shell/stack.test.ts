@@ -65,6 +65,12 @@ describe('screens of the route table', () => {
     expect(await hasScreen('pages/user_pwd_edit/index')).toBe(false)
     await expect(pageLoader('pages/user_pwd_edit/index')()).rejects.toBe(NO_SCREEN)
   })
+
+  it("a screen's parts beside it are no screens", async () => {
+    expect(await hasScreen('pages/myPage/CertifyExample')).toBe(false)
+    expect(await hasScreen('pages/user_address/FieldRow')).toBe(false)
+    expect(await hasScreen('pages/myPage/shenfen')).toBe(true)
+  })
 })
 
 describe('page stack', () => {
