@@ -27,6 +27,9 @@ export default defineConfig(({ mode }) => {
     '/static-demo': { target, changeOrigin: false },
     // the car pictures of the route map live on the service host
     '/images/': { target, changeOrigin: false },
+    // the stand-in pages of the web views
+    '/customer/': { target, changeOrigin: false },
+    '/map.html': { target, changeOrigin: false },
   }
   return {
     plugins: [

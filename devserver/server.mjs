@@ -18,6 +18,9 @@ import demands from './routes/demands.mjs'
 import addresses from './routes/addresses.mjs'
 import chatProducts from './routes/chatProducts.mjs'
 import certify, { certifyControl } from './routes/certify.mjs'
+import teacher, { teacherControl } from './routes/teacher.mjs'
+import webPages from './routes/webPages.mjs'
+import clerk from './routes/clerk.mjs'
 import coupons from './routes/coupons.mjs'
 import spread from './routes/spread.mjs'
 import wallet, { walletControl } from './routes/wallet.mjs'
@@ -166,6 +169,9 @@ export async function startServer({
     spread,
     checkout,
     orderDetails,
+    teacher,
+    webPages,
+    clerk,
     points,
     invoice,
     service,
@@ -185,6 +191,7 @@ export async function startServer({
   if (withControl) await app.register(walletControl, { ctx })
   if (withControl) await app.register(chatControl, { ctx })
   if (withControl) await app.register(consultControl, { ctx })
+  if (withControl) await app.register(teacherControl, { ctx })
 
   // SSE streams never go idle: end them before the server waits for its connections
   app.addHook('preClose', async () => push.closeAll())

@@ -11,6 +11,8 @@ const origin = typeof location !== 'undefined' ? location.origin : 'http://127.0
 export const HTTP_REQUEST_URL = withSlash(env.VITE_HTTP_REQUEST_URL || origin + '/')
 /** Site root of the service host. */
 export const WEB_URL = withSlash(env.VITE_WEB_URL || HTTP_REQUEST_URL)
+/** The customer-service site the web view shows, ending in "/". */
+export const CS_HOST = withSlash(env.VITE_CS_HOST || HTTP_REQUEST_URL)
 
 const apiHost = new URL(HTTP_REQUEST_URL).hostname
 export const SOCKET_SCHEME = env.VITE_SOCKET_SCHEME || 'wss'

@@ -2,6 +2,7 @@
 interface ImportMetaEnv {
   readonly VITE_HTTP_REQUEST_URL?: string
   readonly VITE_WEB_URL?: string
+  readonly VITE_CS_HOST?: string
   readonly VITE_SOCKET_SCHEME?: string
   readonly VITE_SOCKET_HOST?: string
   readonly VITE_SOCKET_PORT?: string

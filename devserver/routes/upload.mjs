@@ -78,6 +78,13 @@ export default async function upload(app, { ctx }) {
     return ok({ url: path }, '上传成功')
   })
 
+  // the teacher's certificate: the reply's path follows the base URL
+  app.post('/api/upload_image', { config: { auth: 'token' } }, async (req) => {
+    const path = await receive(req)
+    if (!path) return fail('上传失败')
+    return ok({ url: path }, '上传成功')
+  })
+
   app.get('/uploads/:id/:name', async (req, reply) => {
     const { id, name } = /** @type {{ id: string, name: string }} */ (req.params)
     const file = db.uploads.get(id)

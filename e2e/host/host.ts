@@ -5,10 +5,20 @@ import '@/main'
 import * as popups from './popups'
 import * as checkout from './checkout'
 import * as windows from './windows'
+import * as store from './store'
+import * as clerk from './clerk'
 import * as cards from './cards'
 import * as media from './media'
 
-const views: Record<string, { mount(el: Element): void }> = { popups, checkout, windows, cards, media }
+const views: Record<string, { mount(el: Element): void }> = {
+  popups,
+  checkout,
+  windows,
+  store,
+  clerk,
+  cards,
+  media,
+}
 const chosen = views[view]
 if (!chosen) throw new Error('test host: no view ' + view)
 

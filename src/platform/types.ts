@@ -477,6 +477,15 @@ export interface ImagePreview {
   previewImage(opts: { urls: string[]; current?: string }): void
 }
 
+/** A remote page shown in an element of the screen (the phone's web view). */
+export interface WebViewHandle {
+  close(): void
+}
+export interface WebView {
+  /** Fills the element with the page at this address until closed. */
+  open(el: HTMLElement, url: string): WebViewHandle
+}
+
 export interface Platform {
   storage: KVStorage
   sysinfo: SysInfo
@@ -505,4 +514,5 @@ export interface Platform {
   clipboard: Clipboard
   audio: AudioKit
   preview: ImagePreview
+  webView: WebView
 }

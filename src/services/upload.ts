@@ -9,7 +9,7 @@ import { globalData } from '@/utils/globalData'
 import { token, uid } from '@/utils/session'
 import { Tips } from '@/utils/util'
 
-export type UploadKind = 'picture' | 'pictureOne' | 'avatar' | 'chat' | 'voice'
+export type UploadKind = 'picture' | 'pictureOne' | 'avatar' | 'chat' | 'voice' | 'teacher'
 
 /**
  * How the path follows the base URL (which ends in "/"): "upload" is the upload contract's
@@ -42,6 +42,8 @@ export const UPLOAD_TARGETS: Record<UploadKind, UploadTarget> = {
   },
   chat: { path: 'upload/image?type=chat', join: 'upload', header: 'Authori-zation' },
   voice: { path: 'upload/image?type=voice', join: 'upload', header: 'Authori-zation' },
+  // the teacher's certificate; its reply is a path under the base URL
+  teacher: { path: 'upload_image', join: 'upload', header: 'Authori-zation' },
 }
 
 /** The URL an upload of this kind goes to; `path` in place of the kind's own. */

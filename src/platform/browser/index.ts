@@ -7,6 +7,7 @@ import { createBrowserCanvas } from './canvas'
 import {
   lazyCache,
   lazyClipboard,
+  lazyWebView,
   lazyImagePicker,
   lazyMap,
   lazyMedia,
@@ -80,5 +81,6 @@ export function createBrowserPlatform(opts: {
     routeMap: lazyRouteMap(opts.mapWebKey, opts.mapStyleId),
     clipboard: lazyClipboard(),
     ...lazyMedia(),
+    webView: lazyWebView(),
   }
 }

@@ -13,6 +13,7 @@ import type {
   Scanner,
   StoreService,
   Uploader,
+  WebView,
 } from '../types'
 
 export function lazyPayment(): Payment {
@@ -109,5 +110,23 @@ export function lazyMedia(): { audio: AudioKit; preview: ImagePreview } {
       createPlayer: () => media().then((m) => m.createBrowserPlayer()),
     },
     preview: { previewImage: (o) => void media().then((m) => m.previewImage(o)) },
+  }
+}
+
+export function lazyWebView(): WebView {
+  return {
+    open(el, url) {
+      let closed = false
+      let inner: { close(): void } | null = null
+      void import('./webView').then((m) => {
+        if (!closed) inner = m.openFrame(el, url)
+      })
+      return {
+        close() {
+          closed = true
+          inner?.close()
+        },
+      }
+    },
   }
 }

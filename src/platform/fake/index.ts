@@ -20,6 +20,7 @@ import { fakeRouteMap } from './routeMap'
 import { fakeClipboard } from './clipboard'
 import { fakeAudio } from './audio'
 import { fakeCache } from './cache'
+import { fakeWebView } from './webView'
 
 export { apiPath, type ApiAnswer, type Envelope } from './http'
 export type { FakeSocket } from './socket'
@@ -54,6 +55,7 @@ export function createFakePlatform() {
     fakeAudio(ctx),
     fakeCache(ctx),
     fakeStore(ctx),
+    fakeWebView(ctx),
   ] as const
   const platform = Object.assign({}, ...facilities.map((f) => f.impl)) as Platform
   const control = merge(

@@ -178,6 +178,11 @@ export interface RouteQueries {
   'pages/order_details/order_detail_zixun': { order_id: V }
   'pages/order_details/order_result': { order_id: V }
   'pages/order_details/historyOrder': { id: V }
+  'pages/renzheng/index': { type?: V }
+  'pages/myPage/shibai': { type?: V }
+  'pages/addressgo/addressH5': { uid?: V }
+  'pages/follow_map/follow_map': { ordersid?: V }
+  'pages/goods_logistics/index': { orderId?: V }
 }
 
 /**
