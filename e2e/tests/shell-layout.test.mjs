@@ -76,15 +76,18 @@ test('on the home tab: the offer and the location prompt cover the tab bar, the 
 })
 
 test('placeholders fill their page: on a tab above the tab bar under its name, elsewhere with a back arrow', async () => {
-  const { page, close } = await openApp({ storage: { isAgreement: 'ok' }, path: '/pages/myPage/about' })
+  const { page, close } = await openApp({
+    storage: { isAgreement: 'ok' },
+    path: '/pages/user_pwd_edit/index',
+  })
   // from the first request on, the app's icon among them
   const errors = consoleErrors(page)
   await page.reload()
-  const about = page.locator('[data-page="pages/myPage/about"] [data-placeholder]')
-  await about.getByRole('heading', { level: 1, name: '此页面尚未开放' }).waitFor()
-  assert.equal((await about.boundingBox()).height, 844)
+  const bare = page.locator('[data-page="pages/user_pwd_edit/index"] [data-placeholder]')
+  await bare.getByRole('heading', { level: 1, name: '此页面尚未开放' }).waitFor()
+  assert.equal((await bare.boundingBox()).height, 844)
   // opened with nothing beneath, the arrow leads to the home tab
-  await about.getByRole('button', { name: '返回' }).click()
+  await bare.getByRole('button', { name: '返回' }).click()
   await waitPath(page, '/pages/index/index')
   await page.locator(HOME).locator('[data-offer-close]').click()
 
