@@ -20,7 +20,7 @@ import chatProducts from './routes/chatProducts.mjs'
 import certify, { certifyControl } from './routes/certify.mjs'
 import teacher, { teacherControl } from './routes/teacher.mjs'
 import webPages from './routes/webPages.mjs'
-import clerk from './routes/clerk.mjs'
+import clerk, { clerkControl } from './routes/clerk.mjs'
 import coupons from './routes/coupons.mjs'
 import spread from './routes/spread.mjs'
 import wallet, { walletControl } from './routes/wallet.mjs'
@@ -192,6 +192,7 @@ export async function startServer({
   if (withControl) await app.register(chatControl, { ctx })
   if (withControl) await app.register(consultControl, { ctx })
   if (withControl) await app.register(teacherControl, { ctx })
+  if (withControl) await app.register(clerkControl, { ctx })
 
   // SSE streams never go idle: end them before the server waits for its connections
   app.addHook('preClose', async () => push.closeAll())

@@ -96,3 +96,28 @@ export default async function clerk(app, { ctx }) {
 
   app.get('/api/product/hot', { config: { auth: 'optional' } }, async () => ok(store.hot))
 }
+
+/**
+ * Test-only: `POST /__control/clerk { count }` gives the clerk that many open orders, one line each.
+ * @param {import('fastify').FastifyInstance} app @param {{ ctx: import('../server.mjs').Ctx }} opts
+ */
+export async function clerkControl(app, { ctx }) {
+  app.post('/__control/clerk', async (req) => {
+    const count = Number(bodyOf(req).count)
+    if (!Number.isInteger(count) || count < 0 || count > 5000) return fail('count 0-5000')
+    const store = clerkStore(ctx.db)
+    store.orders = Array.from({ length: count }, (_, i) => ({
+      id: 10000 + i,
+      order_id: 'PS' + String(10000 + i),
+      real_name: '收货人' + i,
+      user_phone: '139' + String(i).padStart(8, '0'),
+      user_address: '杭州市西湖区文三路 ' + i + ' 号',
+      status: i % 3 === 2 ? 2 : 1,
+      ps_status: i % 3 === 0 ? 0 : 1,
+      cartInfo: [
+        { id: i + 1, cart_num: 1, productInfo: { store_name: '矿泉水', price: '2.00', unit_name: '瓶' } },
+      ],
+    }))
+    return ok(null)
+  })
+}

@@ -18,6 +18,8 @@ export function useClerkLoops() {
   let applied = 0
   let listTimer: ReturnType<typeof setInterval> | undefined
   let positionTimer: ReturnType<typeof setTimeout> | undefined
+  // the text of the list shown: an unchanged reply draws nothing again
+  let shown = ''
 
   /** Fetches may overlap; a reply to an earlier request than the one shown is dropped. */
   async function fetchList(): Promise<void> {
@@ -27,7 +29,11 @@ export function useClerkLoops() {
       const rows = readClerkOrders((await getDyList({})).data)
       if (rows && !stopped && n > applied) {
         applied = n
-        dyList.value = rows
+        const text = JSON.stringify(rows)
+        if (text !== shown) {
+          shown = text
+          dyList.value = rows
+        }
       }
     } catch {
       // the next fetch comes with the timer
