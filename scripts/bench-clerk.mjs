@@ -1,6 +1,6 @@
 // The delivery clerk's panel with 200 orders in Chromium at 390x844, refreshing every 5000 ms for a
-// minute, with the CPU as it is and slowed 4x: the longest main-thread task and the long tasks over
-// 50 ms; then the panel removed and, for 11 s more, the list and position requests still sent
+// minute, with the CPU as it is and slowed 4x: the longest task of the first draw, then the long
+// tasks over 50 ms while it refreshes; then the panel removed and, for 11 s more, the list and position requests still sent
 // (goal: none). Writes bench-results/clerk.json.
 //
 // Settings: BENCH_CLERK_OUT_DIR (dist-bench-clerk), BENCH_CLERK_API_PORT / BENCH_CLERK_SOCKET_PORT /
@@ -106,11 +106,19 @@ async function run(rate) {
     return performance.now()
   })
   await page.locator('[data-clerk-row]').first().waitFor({ timeout: 60000 })
+  await page.waitForTimeout(1000)
+  // the panel's first draw apart from the refreshes that follow
+  const drawn = await page.evaluate(() => performance.now())
   await page.waitForTimeout(SECONDS * 1000)
-  const during = await page.evaluate(
-    (from) => /** @type {any} */ (window).__tasks.filter((/** @type {number[]} */ [at]) => at >= from),
-    from,
-  )
+  /** @param {number} a @param {number} b */
+  const tasksIn = (a, b) =>
+    page.evaluate(
+      ([a, b]) =>
+        /** @type {any} */ (window).__tasks.filter((/** @type {number[]} */ [at]) => at >= a && at < b),
+      [a, b],
+    )
+  const first = await tasksIn(from, drawn)
+  const during = await tasksIn(drawn, Number.MAX_VALUE)
   const lists = sent.list
   const positions = sent.position
   await page.evaluate(() => /** @type {any} */ (window).__clerk.hide())
@@ -122,6 +130,7 @@ async function run(rate) {
     seconds: SECONDS,
     list_requests: lists,
     position_requests: positions,
+    first_draw_longest_task_ms: Math.round(Math.max(0, ...first.map((/** @type {number[]} */ [, d]) => d))),
     long_tasks: during.length,
     longest_task_ms: Math.round(Math.max(0, ...during.map((/** @type {number[]} */ [, d]) => d))),
     requests_after_removal: sent.list - atHide.list + (sent.position - atHide.position),
@@ -140,6 +149,7 @@ try {
   for (const r of runs)
     console.log(
       `bench: CPU ${r.cpu}: ${r.list_requests} list and ${r.position_requests} position requests in ${r.seconds} s; ` +
+        `first draw: longest task ${r.first_draw_longest_task_ms} ms; while refreshing: ` +
         `${r.long_tasks} long tasks, the longest ${r.longest_task_ms} ms (goal: under 50 ms); ` +
         `${r.requests_after_removal} requests after the panel was removed (goal: none)`,
     )
