@@ -186,6 +186,26 @@ test('a withdrawal is refused at each check in order, then by the host, then acc
   await close()
 })
 
+test('a withdrawal form whose loads failed says so, shows no balance and loads again on "重试"', async () => {
+  const storage = await loginState(PHONES.customer)
+  await host.script({ path: 'extract/bank', status: 500, msg: '', times: 1 })
+  await host.script({ path: 'user', drop: true, times: 1 })
+  const { page, errors, close } = await openApp({ path: '/pages/user_cash/index?type=余额', storage })
+  const cash = page.locator(CASH)
+  const failed = cash.locator('[data-cash-failed]')
+  await failed.getByText('加载失败').waitFor()
+  assert.equal(await text(cash.locator('[data-cash-balance]')), '当前可提现余额:')
+  assert.equal(await cash.locator('[data-cash-submit]').isDisabled(), true)
+  await shot(page, 'cash-form-failed')
+  await failed.getByRole('button', { name: '重试' }).click()
+  await cash.getByPlaceholder('最低提现金额10.00').waitFor()
+  await cash.getByText('当前可提现余额: 100.00').waitFor()
+  await failed.waitFor({ state: 'detached' })
+  assert.equal(await cash.locator('[data-cash-submit]').isDisabled(), false)
+  assert.deepEqual(errors, [])
+  await close()
+})
+
 /** Opens the recharge screen from the wallet. */
 async function openRecharge(app) {
   await app.wallet.getByRole('button', { name: '充 值' }).click()
@@ -389,7 +409,8 @@ test('a store purchase whose report failed is reported again at the next start a
   await page.waitForFunction((sel) => !document.querySelector(sel).disabled, '[data-fixed-submit]')
   assert.equal((await host.log('recharge/wechat')).length, 0)
 
-  await host.script({ path: 'recharge/wechat', status: 500, msg: '', times: 1 })
+  // the report is lost on the way
+  await host.script({ path: 'recharge/wechat', drop: true, times: 1 })
   await screen.locator('[data-fixed-submit]').click()
   await sheet.getByText('dornakel_298').waitFor()
   await shot(page, 'store-sheet')
@@ -410,6 +431,25 @@ test('a store purchase whose report failed is reported again at the next start a
   await page.waitForTimeout(500)
   assert.equal((await host.log('recharge/wechat')).length, reports.length)
   assert.equal(await balance(), '398.00')
+  assert.deepEqual(errors, [])
+  await close()
+})
+
+test('a store purchase whose report the host refuses is let go: not kept, not reported again', async () => {
+  await host.set({ wxSwitch: 0 })
+  const storage = await loginState(PHONES.customer)
+  const { page, errors, close } = await openApp({ path: '/pages/user_payment/index1', storage })
+  const screen = page.locator('[data-page="pages/user_payment/index1"]')
+  await screen.locator('[data-tile="dornakel_06"]').click()
+  await host.script({ path: 'recharge/wechat', status: 400, msg: '购买凭证无效', times: 1 })
+  await screen.locator('[data-fixed-submit]').click()
+  await page.locator('[data-phone="store"]').getByRole('button', { name: '购买成功' }).click()
+  await toast(page, '充值失败,请联系客服').waitFor()
+  assert.equal(await readStorage(page, 'storeReceipts'), '')
+  await page.reload()
+  await screen.locator('[data-tile="dornakel_06"]').waitFor()
+  await page.waitForTimeout(500)
+  assert.equal((await host.log('recharge/wechat')).length, 1)
   assert.deepEqual(errors, [])
   await close()
 })

@@ -20,6 +20,10 @@ export const FAIL_SYSTEM = '系统错误'
  */
 export const FAIL_NOT_ENVELOPE: object = Object.freeze(Object(FAIL_SYSTEM))
 
+/** The service's own refusal; a lost call or a gateway's error page is a failed transit. */
+export const isRefusal = (e: unknown): boolean =>
+  e !== FAIL_NOT_ENVELOPE && typeof e === 'string' && e !== FAIL_TRANSPORT
+
 /** A call that neither completes nor fails: the login has ended. */
 function never<T>(): Promise<T> {
   return new Promise<T>(() => undefined)

@@ -21,3 +21,7 @@ export function yuanText(v: unknown, sign: '￥' | '¥' = '￥'): string {
 export function isAmount(text: string): boolean {
   return /^(?:0|[1-9]\d*)(?:\.\d{1,2})?$/.test(text) && new Money(text).gt(0)
 }
+
+/** A record's amount field as shown: a missing one is 0 ("0.00"), an unreadable one "--". */
+export const recordAmountText = (v: unknown): string =>
+  v === undefined || v === null || v === '' ? '0.00' : amountText(v) || '--'

@@ -8,6 +8,11 @@ import { RECHARGE_TILES, buyInStore, reportLeftovers } from './storePurchase'
 
 const [six, , , , big] = RECHARGE_TILES
 
+/** the report never reaches the server */
+const lost = (): never => {
+  throw new Error('network down')
+}
+
 describe('the store purchase of a tile', () => {
   it('reports the purchase with its receipt, then finishes it and forgets it', async () => {
     keepToken('tk', 1)
@@ -24,10 +29,10 @@ describe('the store purchase of a tile', () => {
     expect(f.loading).toBeNull()
   })
 
-  it('a failed report keeps the receipt and the transaction; the next report credits and clears them', async () => {
+  it('a report lost in transit keeps the receipt and the transaction; the next report credits and clears them', async () => {
     keepToken('tk', 1)
     const f = fake()
-    f.answerApi({ 'recharge/wechat': { status: 500, msg: '' } })
+    f.answerApi({ 'recharge/wechat': lost })
     expect(await buyInStore(big)).toBe('充值失败,请联系客服')
     expect(stored.get(K.storeReceipts)).toEqual([
       { productid: 'dornakel_298', transactionIdentifier: 'TX1', transactionReceipt: 'RECEIPT1', price: 298 },
@@ -42,7 +47,7 @@ describe('the store purchase of a tile', () => {
 
   it("reports the store's own unfinished purchases too, and nothing without a login", async () => {
     const f = fake()
-    f.answerApi({ 'recharge/wechat': { status: 500, msg: '' } })
+    f.answerApi({ 'recharge/wechat': lost })
     stored.set(K.storeReceipts, [
       { productid: 'dornakel_06', transactionIdentifier: 'TX0', transactionReceipt: 'R0', price: 6 },
     ])
@@ -56,6 +61,48 @@ describe('the store purchase of a tile', () => {
     await reportLeftovers()
     expect(f.sentTo('recharge/wechat')).toHaveLength(2)
     expect(f.storeUnfinished).toEqual([])
+  })
+
+  it.each<[string, (f: ReturnType<typeof fake>) => void, boolean]>([
+    ['lost in transit', (f) => f.answerApi({ 'recharge/wechat': lost }), true],
+    [
+      "a gateway's error page",
+      (f) => f.onHttp(() => ({ statusCode: 502, data: '<html>502 Bad Gateway</html>' })),
+      true,
+    ],
+    [
+      'refused by the server',
+      (f) => f.answerApi({ 'recharge/wechat': { status: 400, msg: '购买凭证无效' } }),
+      false,
+    ],
+  ])(
+    'a report %s: the receipt stays for a later report only when it did not arrive',
+    async (_n, arrange, kept) => {
+      keepToken('tk', 1)
+      const f = fake()
+      arrange(f)
+      expect(await buyInStore(six)).toBe('充值失败,请联系客服')
+      const left = kept ? ['TX1'] : []
+      expect((stored.get(K.storeReceipts) || []).map((r) => r.transactionIdentifier)).toEqual(left)
+      expect(f.storeUnfinished.map((p) => p.transactionIdentifier)).toEqual(left)
+      // the next start reports what was kept, and only that
+      arrange(f)
+      await reportLeftovers()
+      expect(f.httpRequests).toHaveLength(kept ? 2 : 1)
+    },
+  )
+
+  it('a kept receipt the server refuses at a later start is dropped and its transaction finished', async () => {
+    keepToken('tk', 1)
+    const f = fake()
+    f.answerApi({ 'recharge/wechat': lost })
+    await buyInStore(big)
+    f.answerApi({ 'recharge/wechat': { status: 400, msg: '充值金额与购买不符' } })
+    await reportLeftovers()
+    expect(stored.get(K.storeReceipts)).toBe('')
+    expect(f.storeUnfinished).toEqual([])
+    await reportLeftovers()
+    expect(f.sentTo('recharge/wechat')).toHaveLength(2)
   })
 
   it.each<[string, (f: ReturnType<typeof fake>) => void, string, number]>([

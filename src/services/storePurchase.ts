@@ -1,7 +1,9 @@
 // Fixed-amount recharge through the phone's store. A paid purchase is money the user has spent:
-// its receipt stays in storage, and its transaction unfinished, until the server has credited
-// it; what is left over is reported again at the next start and when the screen opens.
+// its receipt stays in storage, and its transaction unfinished, until the server has answered
+// its report; what did not reach the server is reported again at the next start and when the
+// screen opens. A receipt the server refuses would be refused at every report: it is let go.
 import { platform, type StoreChannel, type StorePurchase } from '@/platform'
+import { isRefusal } from '@/api/request'
 import { reportStorePurchase } from '@/api/wallet'
 import { K, stored, type StoredReceipt } from '@/utils/storageKeys'
 import { token } from '@/utils/session'
@@ -48,20 +50,25 @@ async function storeChannel(): Promise<StoreChannel | null> {
   }
 }
 
-/** Reports one purchase; once the server has it, the transaction is finished and forgotten. */
+/**
+ * Reports one purchase; true once credited. Once the server has answered (credited or refused)
+ * the transaction is finished and forgotten; a report that did not arrive keeps both.
+ */
 async function report(ch: StoreChannel, r: StoredReceipt): Promise<boolean> {
+  let credited = true
   try {
     await reportStorePurchase({
       price: r.price,
       receipt: r.transactionReceipt,
       transaction_id: r.transactionIdentifier,
     })
-  } catch {
-    return false
+  } catch (e) {
+    if (!isRefusal(e)) return false
+    credited = false
   }
   await ch.finish(r.transactionIdentifier).catch(() => undefined)
   drop(r.transactionIdentifier)
-  return true
+  return credited
 }
 
 async function topay(ch: StoreChannel, tile: RechargeTile): Promise<string> {

@@ -44,16 +44,29 @@ export function clearLogin(opts: SignOutOptions): void {
   for (const k of [...opts.keys, K.Weidu]) platform.storage.remove(k)
 }
 
-/** Logs out unless an order is unfinished; false when refused. */
-export function signOut(opts: SignOutOptions): boolean {
-  if (refusedForOrder()) return false
+let leaving: Promise<boolean> | null = null
+
+/**
+ * Logs out unless an order is unfinished; resolves false when refused, true once the user has
+ * landed. A second call before then (a double tap, the other button) joins the first.
+ */
+export function signOut(opts: SignOutOptions): Promise<boolean> {
+  if (leaving) return leaving
+  if (refusedForOrder()) return Promise.resolve(false)
   clearLogin(opts)
   platform.ui.showLoading({ title: '正在退出登录' })
-  setTimeout(() => {
-    platform.ui.hideLoading()
-    logout()
-    if (opts.then === 'back') void platform.nav.navigateBack()
-    else void platform.nav.switchTab({ url: '/pages/user/user' }).catch(() => undefined)
-  }, opts.delayMs)
-  return true
+  const run = new Promise<boolean>((landed) => {
+    setTimeout(() => {
+      platform.ui.hideLoading()
+      logout()
+      const nav =
+        opts.then === 'back'
+          ? platform.nav.navigateBack()
+          : platform.nav.switchTab({ url: '/pages/user/user' })
+      void nav.catch(() => undefined).then(() => landed(true))
+    }, opts.delayMs)
+  })
+  leaving = run
+  void run.finally(() => (leaving = null))
+  return run
 }

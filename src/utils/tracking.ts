@@ -3,7 +3,7 @@
 // loop started or last had a batch accepted.
 import { platform, type LocationFix } from '@/platform'
 import { orderAddline } from '@/api/order'
-import { FAIL_NOT_ENVELOPE, FAIL_TRANSPORT } from '@/api/request'
+import { isRefusal } from '@/api/request'
 import { NETWORK_TIMEOUT } from '@/config'
 import { K } from './storageKeys'
 import { hasLocationPermission } from './locationWatcher'
@@ -159,13 +159,8 @@ function send(loop: Loop, trigger: number | null): void {
   batch.timer = setTimeout(() => settle(loop, batch, 'transport'), NETWORK_TIMEOUT)
   orderAddline({ order_id: orderId, driver_line: held.map((h) => h.point) }).then(
     () => settle(loop, batch, 'ok'),
-    (e: unknown) => settle(loop, batch, refusal(e) ? 'refused' : 'transport'),
+    (e: unknown) => settle(loop, batch, isRefusal(e) ? 'refused' : 'transport'),
   )
-}
-
-/** The service's own answer; a lost call or a gateway's error page is a failed transit. */
-function refusal(e: unknown): boolean {
-  return e !== FAIL_NOT_ENVELOPE && typeof e === 'string' && e !== FAIL_TRANSPORT
 }
 
 function settle(loop: Loop, batch: Batch, outcome: Outcome): void {

@@ -116,6 +116,28 @@ describe('settings: log out', () => {
     },
   )
 
+  it.each([
+    ['a double tap on "切换账号"', '[data-row="switch"]', '[data-row="switch"]'],
+    ['"切换账号" then "退出"', '[data-row="switch"]', '[data-quit]'],
+    ['a double tap on "退出"', '[data-quit]', '[data-quit]'],
+  ])('%s logs out once, until the switch to 我的 has run', async (_n, first, second) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
+    const p = await open()
+    await tap(p, first)
+    await tap(p, second)
+    vi.advanceTimersByTime(10)
+    await flushPromises()
+    await tap(p, second)
+    vi.advanceTimersByTime(10)
+    await flushPromises()
+    expect(fake().callsOf('showLoading')).toHaveLength(2)
+    expect(fake().callsOf('amap.stop')).toHaveLength(2)
+    expect(fake().navs).toEqual([
+      { op: 'switchTab', url: '/pages/user/user' },
+      { op: 'switchTab', url: '/pages/user/user' },
+    ])
+  })
+
   it.each([['[data-row="switch"]'], ['[data-quit]'], ['[data-row="cancel"]']])(
     '%s is refused while the stored record has an unfinished order',
     async (sel) => {

@@ -8,10 +8,14 @@ import type { ApiAnswer, Envelope } from '@/platform/fake'
 
 const SETTINGS = ok({ extractBank: ['招商银行'], minPrice: '10.00' })
 
-function open(answers: Record<string, ApiAnswer>, query: Record<string, string> = { type: '余额' }) {
+function open(
+  answers: Record<string, ApiAnswer>,
+  query: Record<string, string> = { type: '余额' },
+  path: 'pages/user_cash/index' | 'pages/user_cash/index1' = 'pages/user_cash/index',
+) {
   keepToken('tk', 1)
   setUser(user())
-  return mountPage('pages/user_cash/index', {
+  return mountPage(path, {
     query,
     answers: {
       is_login: ok(0),
@@ -95,5 +99,61 @@ describe('the withdrawal form', () => {
     await fill(p, 'a', 'b', '100.01')
     await submit(p)
     expect(p.fake.toasts.at(-1)?.title).toBe('可提现余额不足')
+  })
+})
+
+describe('both withdrawal forms, when a load fails', () => {
+  const FORMS = ['pages/user_cash/index', 'pages/user_cash/index1'] as const
+  const failedBox = (p: Page) => p.w.find('[data-cash-failed]')
+
+  it.each(FORMS)('%s: failed settings say so, and "重试" loads them and frees "提现"', async (path) => {
+    let reply: Envelope = { status: 500, msg: '' }
+    const p = await open({ 'extract/bank': () => reply }, {}, path)
+    expect(failedBox(p).text()).toContain('加载失败')
+    expect(p.w.find('[data-cash-submit]').attributes('disabled')).toBeDefined()
+    reply = SETTINGS
+    await failedBox(p).find('button').trigger('click')
+    await flushPromises()
+    expect(p.fake.sentTo('extract/bank')).toHaveLength(2)
+    expect(failedBox(p).exists()).toBe(false)
+    expect(p.w.find('[data-cash-submit]').attributes('disabled')).toBeUndefined()
+    expect(p.w.find('[data-cash-money]').attributes('placeholder')).toBe('最低提现金额10.00')
+  })
+
+  it.each(FORMS)(
+    '%s: an unread user record shows no balance, never 0.00, until "重试" reads it',
+    async (path) => {
+      let reply: Envelope = { status: 500, msg: '' }
+      const p = await open({ 'extract/bank': SETTINGS, user: () => reply }, {}, path)
+      expect(p.w.find('[data-cash-balance]').text()).not.toContain('0.00')
+      expect(failedBox(p).text()).toContain('重试')
+      reply = ok(user({ now_money: '100.00' }))
+      await failedBox(p).find('button').trigger('click')
+      await flushPromises()
+      expect(p.w.find('[data-cash-balance]').text()).toMatch(/: 100\.00$/)
+      expect(failedBox(p).exists()).toBe(false)
+    },
+  )
+
+  it('the three-method form sends one request for a double tap and reads the balance again', async () => {
+    let release: (e: Envelope) => void = () => undefined
+    const p = await open(
+      { 'extract/bank': SETTINGS, 'extract/cash': () => new Promise<Envelope>((r) => (release = r)) },
+      {},
+      'pages/user_cash/index1',
+    )
+    await p.w.find('[data-cash-method="weixin"]').trigger('click')
+    await p.w.find('input[name="name"]').setValue('wx_zhang')
+    await p.w.find('[data-cash-money]').setValue('12.5')
+    await submit(p)
+    await submit(p)
+    const users = p.fake.sentTo('user').length
+    release(ok(null, '提现申请已提交'))
+    await flushPromises()
+    expect(p.fake.sentTo('extract/cash').map((r) => r.data)).toEqual([
+      { name: 'wx_zhang', money: '12.5', extract_type: 'weixin', weixin: 'wx_zhang' },
+    ])
+    expect(p.fake.toasts.at(-1)).toMatchObject({ title: '提现申请已提交', icon: 'success' })
+    expect(p.fake.sentTo('user').length).toBe(users + 1)
   })
 })
