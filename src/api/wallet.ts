@@ -1,5 +1,6 @@
 // Wallet group: the bill list, the withdrawal settings and request, the two recharge requests,
 // typed and checked over the request layer's wrappers.
+import { request } from './request'
 import { extractBank, extractCash, getCommissionInfo, rechargeRoutine, rechargewechat } from './api'
 import type { Reply } from './call'
 import { expectData, isList, isRecord } from './guards'
@@ -79,9 +80,13 @@ export const rechargeByWechat = (price: string): Reply<Record<string, unknown>> 
   expectData(rechargeRoutine({ price, type: 2 }), isRecord)
 export const rechargeFixedWechat = (price: string | number): Reply<SignedWechatRecharge> =>
   expectData(rechargewechat({ price, type: 0 }), isSignedWechat)
-/** The report of a paid store purchase; the server verifies the receipt with the store. */
+/**
+ * The report of a paid store purchase; the server verifies the receipt with the store. Completes
+ * with the envelope whatever its status: the caller tells a refusal of the receipt from a failure
+ * of the service.
+ */
 export const reportStorePurchase = (body: {
   price: number
   receipt: string
   transaction_id: string
-}): Reply<NoData> => rechargewechat({ ...body, from: 'apple' })
+}): Reply<NoData> => request.post('recharge/wechat', { ...body, from: 'apple' }, { noVerify: true })

@@ -71,6 +71,16 @@ describe('the store purchase of a tile', () => {
       true,
     ],
     [
+      'failed by the service (500)',
+      (f) => f.answerApi({ 'recharge/wechat': { status: 500, msg: '服务器繁忙' } }),
+      true,
+    ],
+    [
+      'unanswered because the login ended',
+      (f) => f.answerApi({ 'recharge/wechat': { status: 410000, msg: '登录已过期' } }),
+      true,
+    ],
+    [
       'refused by the server',
       (f) => f.answerApi({ 'recharge/wechat': { status: 400, msg: '购买凭证无效' } }),
       false,

@@ -3,7 +3,6 @@
 // its report; what did not reach the server is reported again at the next start and when the
 // screen opens. A receipt the server refuses would be refused at every report: it is let go.
 import { platform, type StoreChannel, type StorePurchase } from '@/platform'
-import { isRefusal } from '@/api/request'
 import { reportStorePurchase } from '@/api/wallet'
 import { K, stored, type StoredReceipt } from '@/utils/storageKeys'
 import { token } from '@/utils/session'
@@ -50,22 +49,28 @@ async function storeChannel(): Promise<StoreChannel | null> {
   }
 }
 
+/** The service refused the receipt itself (a 4xx answer); a 5xx or an ended login is no verdict. */
+const refusedReceipt = (status: number) => status >= 400 && status < 500
+
 /**
- * Reports one purchase; true once credited. Once the server has answered (credited or refused)
- * the transaction is finished and forgotten; a report that did not arrive keeps both.
+ * Reports one purchase; true once credited. Once the server has credited or refused the receipt
+ * the transaction is finished and forgotten; a report that did not arrive, or that the service
+ * failed (a 5xx), keeps both for a later report: a paid receipt is never dropped on a hiccup.
  */
 async function report(ch: StoreChannel, r: StoredReceipt): Promise<boolean> {
-  let credited = true
+  let status: number
   try {
-    await reportStorePurchase({
+    const reply = await reportStorePurchase({
       price: r.price,
       receipt: r.transactionReceipt,
       transaction_id: r.transactionIdentifier,
     })
-  } catch (e) {
-    if (!isRefusal(e)) return false
-    credited = false
+    status = Number(reply.status)
+  } catch {
+    return false
   }
+  const credited = status === 200
+  if (!credited && !refusedReceipt(status)) return false
   await ch.finish(r.transactionIdentifier).catch(() => undefined)
   drop(r.transactionIdentifier)
   return credited
