@@ -9,7 +9,8 @@
 // Settings: BENCH_RUNS (rounds of the interleaved runs, the median is kept; 3), BENCH_TABS (paths,
 // comma-separated; the four tabs and order confirmation), BENCH_DETAILS (0 leaves out the order
 // details cases), BENCH_ORDERS (0 leaves out the long orders list), BENCH_A11Y (0 leaves out the
-// accessibility runs), BENCH_SWITCH (0 leaves out the tab switch), BENCH_OUT_DIR (dist-bench),
+// accessibility runs), BENCH_SWITCH (0 leaves out the tab switch), BENCH_CHAT (0 leaves out the chat
+// with 200 messages), BENCH_OUT_DIR (dist-bench),
 // BENCH_API_PORT / BENCH_SOCKET_PORT / BENCH_APP_PORT (30180-30182).
 import { execFileSync } from 'node:child_process'
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
@@ -270,6 +271,7 @@ async function departedOrder(customer) {
 // a short stored track, then the first full draw of a 10,000-point track in the Leaflet map
 // (no CPU throttling) with the longest task on the way. BENCH_DETAILS=0 leaves them out.
 const BENCH_DETAILS = on('BENCH_DETAILS')
+const BENCH_CHAT = on('BENCH_CHAT')
 
 /** Long tasks and a "drawn" mark, recorded from the start of every document of the page. */
 function watchTasks(page) {
@@ -618,7 +620,15 @@ try {
 
   // interleaved: each round measures the reference, then every screen, so a busy spell of the
   // machine weighs on both sides
-  const cases = [REF, ...SCREENS, ...(BENCH_DETAILS ? [details] : [])]
+  // the chat between the demo customer and driver, 200 messages long
+  const chat = 'pages/chat/chat?toUid=2&uname=' + encodeURIComponent('李师傅')
+  if (BENCH_CHAT)
+    await fetch(`${host.url}/__control/chat/seed`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ uid: 1, peer: 2, count: 200, clear: true }),
+    })
+  const cases = [REF, ...SCREENS, ...(BENCH_DETAILS ? [details] : []), ...(BENCH_CHAT ? [chat] : [])]
   const runs = Object.fromEntries(cases.map((c) => [c, []]))
   for (let r = 0; r < RUNS; r++)
     for (const c of cases) {

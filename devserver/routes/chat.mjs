@@ -3,6 +3,7 @@
 import { fail, ok, originOf } from '../envelope.mjs'
 import { absolute } from '../db.mjs'
 import { bodyOf } from './account.mjs'
+import { cardSent, chatProductInfo, seedChatCards } from './chatProducts.mjs'
 
 /**
  * @typedef {{ id: number, uid: number, to_uid: number, msn: string, msn_type: number, type: number,
@@ -78,6 +79,10 @@ function createRelay(db) {
     nextId = 1
     reports = []
     for (const [from, to, kind, msn] of SEED) store(from, to, kind, msn, { read: true })
+    // the products afresh, and a card of each state after the conversation
+    seedChatCards(db, ({ uid, to_uid, msn_type, msn, ...extra }) =>
+      store(uid, to_uid, msn_type, String(msn ?? ''), { read: true, ...extra }),
+    )
   }
   db.onReset(seed)
 
@@ -87,10 +92,9 @@ function createRelay(db) {
     const sender = db.users.get(m.uid)
     /** @type {Record<string, any>} */
     const out = { ...rest, avatar: absolute(sender?.avatar ?? '', origin) }
-    if (m.msn_type === 5 || m.msn_type === 6 || m.msn_type === 10) {
-      const product = /** @type {any} */ (db).chatProducts?.get(Number(m.msn))
-      out.product_info = product ? structuredClone(product) : null
-    }
+    // a card shows its product as it is now
+    if (m.msn_type === 5 || m.msn_type === 6 || m.msn_type === 10)
+      out.product_info = chatProductInfo(db, m.msn)
     return out
   }
 
@@ -161,7 +165,8 @@ function createRelay(db) {
       if (![1, 2, 3, 4, 5, 6, 7, 9, 10].includes(kind)) return error('消息类型错误')
       const msn = String(data.msn ?? '')
       if (!msn) return error('消息不能为空')
-      deliver(store(me.uid, to, kind, msn))
+      const extra = kind === 6 ? { product_info: cardSent(db, me.uid, to, msn) } : {}
+      deliver(store(me.uid, to, kind, msn, extra))
       return
     }
     if (type === 'to_chat') {

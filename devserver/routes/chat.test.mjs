@@ -86,7 +86,7 @@ describe('the socket relay', () => {
       expect(reply.data.avatar).toBe('http://app.example/static-demo/avatar1.svg')
       expect(d.frames[1]).toEqual({ type: 'chat', data: reply.data })
       // ids follow the seeded conversation
-      expect(reply.data.id).toBeGreaterThan(7)
+      expect(reply.data.id).toBeGreaterThan(12)
 
       for (const to of [1, 999, 'x']) c.send('chat', { msn: 'x', type: 1, to_uid: to })
       await c.until(6)
@@ -126,6 +126,53 @@ describe('the socket relay', () => {
   })
 })
 
+describe('cards through the relay', () => {
+  it('a new request sent as a card names the chat driver, and every delivery shows the product as it is now', async () => {
+    const [ct, dt] = await Promise.all([login(CUSTOMER), login(DRIVER)])
+    const created = await post('add_product', { order_type: 3, car_mode: 11, route_id: 1 }, ct)
+    const id = created.data.id
+    const c = await connect()
+    const d = await connect()
+    try {
+      c.send('login', ct)
+      d.send('login', dt)
+      await c.until(1)
+      await d.until(1)
+      c.send('chat', { msn: String(id), type: 6, to_uid: 2 })
+      await c.until(2)
+      await d.until(2)
+      expect(c.frames[1].data.product_info).toMatchObject({ id, status: 0, driver_uid: 2 })
+      expect(d.frames[1].data.product_info).toEqual(c.frames[1].data.product_info)
+      // the driver may price it now; the card re-sent shows the price
+      expect(await post('add_price', { id, price: '66' }, dt)).toMatchObject({ status: 200 })
+      d.send('chat', { msn: String(id), type: 6, to_uid: 1 })
+      await c.until(3)
+      expect(c.frames[2].data.product_info).toMatchObject({ id, status: 1, price: '66.00' })
+      // the history shows the first card in its current state too
+      const rows = (await get('user/service/record/2', { limit: 10, uidTo: 0 }, ct)).data
+      const cards = rows.filter((/** @type {any} */ m) => m.msn === String(id))
+      expect(cards.map((/** @type {any} */ m) => m.product_info.status)).toEqual([1, 1])
+    } finally {
+      c.ws.close()
+      d.ws.close()
+    }
+  })
+
+  it('a reset seeds the products afresh with the seeded cards after the conversation', async () => {
+    const dt = await login(DRIVER)
+    await post('add_price', { id: 9101, price: '60' }, dt)
+    await control('reset', {})
+    const rows = (await get('user/service/record/1', { limit: 20, uidTo: 0 }, await login(DRIVER))).data
+    expect(rows.map((/** @type {any} */ m) => m.msn_type)).toEqual([1, 1, 9, 1, 2, 7, 1, 6, 6, 6, 10, 6])
+    expect(
+      rows
+        .filter((/** @type {any} */ m) => m.msn_type === 6)
+        .map((/** @type {any} */ m) => m.product_info.status),
+    ).toEqual([3, 2, 1, 0])
+    expect(rows[10]).toMatchObject({ serve_info: { name: '心理咨询' }, uname: '王老师', product_info: null })
+  })
+})
+
 describe('history pages', () => {
   it('gives the newest page first, then the pages older than an id, oldest first', async () => {
     const token = await login(CUSTOMER)
@@ -147,7 +194,7 @@ describe('history pages', () => {
       CUSTOMER,
       2,
       (/** @type {any} */ r) =>
-        expect(r.data.map((/** @type {any} */ m) => m.msn_type)).toEqual([1, 1, 9, 1, 2, 7, 1]),
+        expect(r.data.map((/** @type {any} */ m) => m.msn_type)).toEqual([9, 1, 2, 7, 1, 6, 6, 6, 10, 6]),
     ],
     [
       'no messages of another conversation',
@@ -159,7 +206,7 @@ describe('history pages', () => {
       'the same conversation seen by the driver',
       DRIVER,
       1,
-      (/** @type {any} */ r) => expect(r.data).toHaveLength(7),
+      (/** @type {any} */ r) => expect(r.data).toHaveLength(10),
     ],
     [
       'refused for oneself',

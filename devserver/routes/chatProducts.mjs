@@ -7,6 +7,7 @@ import { Decimal } from 'decimal.js'
 import { fail, ok } from '../envelope.mjs'
 import { bodyOf } from './account.mjs'
 import { savedRoute } from './addresses.mjs'
+import { relayOf } from './chat.mjs'
 
 /** @typedef {import('../db.mjs').ChatProduct} ChatProduct */
 
@@ -125,7 +126,8 @@ export function chatProductPaid(db, id) {
 /** @param {import('fastify').FastifyInstance} app @param {{ ctx: import('../server.mjs').Ctx }} opts */
 export default async function chatProducts(app, { ctx }) {
   const { db } = ctx
-  db.onReset(() => seedProducts(db))
+  // the relay's reset seeds the products with its cards (seedChatCards)
+  relayOf(db)
 
   const auth = { config: { auth: /** @type {const} */ ('token') } }
   const me = (/** @type {import('fastify').FastifyRequest} */ req) =>

@@ -101,10 +101,6 @@ test('each card state as the customer sees it, and as the driver', async () => {
 })
 
 test('the driver takes a request: the sheet in quote mode prices it, sends the card and closes', async () => {
-  await host.script({
-    path: 'is_driver',
-    data: { nickname: '李师傅', position: '杭州市', car_mode: '金杯', car_long: '4.2米' },
-  })
   const { page, errors, close } = await open(PHONES.driver, DRIVER, CUSTOMER, true)
   await card(page, 104).locator('[data-button="接单"]').click()
   await sheet(page).waitFor({ state: 'visible' })
@@ -142,10 +138,8 @@ test('the customer confirms a priced card into the cart and order confirmation o
 })
 
 test('the customer asks a driver for an order: the sheet in request mode creates the product', async () => {
-  await host.script({
-    path: 'is_driver',
-    data: { nickname: '李师傅', position: '拉货', car_mode: '金杯', car_long: '4.2米' },
-  })
+  // a freight driver: the type offered is "拉货"
+  await host.set({ users: { 2: { position: '拉货', car_mode: '金杯', car_long: '4.2米' } } })
   const { page, errors, close } = await open(PHONES.customer, CUSTOMER, DRIVER, false)
   await page.evaluate(() => window.__cards.request())
   await sheet(page).waitFor({ state: 'visible' })

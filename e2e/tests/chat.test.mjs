@@ -3,7 +3,17 @@
 // when the connection or the login ends.
 import { test, after, beforeEach } from 'node:test'
 import assert from 'node:assert/strict'
-import { openApp, shot, host, loginState, PHONES, closeBrowser, toast, currentPath } from '../fixture.mjs'
+import {
+  openApp,
+  shot,
+  host,
+  loginState,
+  PHONES,
+  closeBrowser,
+  toast,
+  currentPath,
+  HOST,
+} from '../fixture.mjs'
 
 after(closeBrowser)
 beforeEach(() => host.reset())
@@ -28,6 +38,23 @@ async function openChat(phone, query, opts = {}) {
 const customerChat = (q = {}, opts) => openChat(PHONES.customer, { toUid: 2, uname: '李师傅', ...q }, opts)
 const driverChat = (q = {}, opts) => openChat(PHONES.driver, { toUid: 1, uname: '张先生', ...q }, opts)
 
+/** The seeded conversation: seven messages of text, emoji, options and a red packet, then the cards. */
+const SEEDED = 12
+/** its first page */
+const FIRST = 10
+/** A message's row by its id (only the rows near the screen are drawn). */
+const row = (c, id) => c.page.locator('#msg-' + id)
+
+/** A new request on the customer's first saved route, as the order sheet creates it. */
+async function newProduct(token) {
+  const r = await fetch(HOST + '//api/add_product', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'Authori-zation': 'Bearer ' + token },
+    body: JSON.stringify({ order_type: 3, car_mode: 11, car_long: '', route_id: 1 }),
+  }).then((x) => x.json())
+  return r.data.id
+}
+
 const chatState = async () => (await host.call('GET', '/__control/chat/state')).data
 const frames = async (type) =>
   (await host.log('socket:' + type)).filter((e) => e.method === 'WS').map((e) => e.body)
@@ -42,8 +69,23 @@ test('the seeded conversation of every kind this screen draws, on both phones, w
   const c = await customerChat()
   const d = await driverChat()
   try {
-    await rowCount(c, 7)
-    await rowCount(d, 7)
+    await rowCount(c, FIRST)
+    await rowCount(d, FIRST)
+    await c.page.waitForTimeout(1200)
+    // the newest, the customer's new request, in view above the footer
+    const newest = await row(c, SEEDED).boundingBox()
+    const footer = await c.screen.locator('[data-footer]').boundingBox()
+    assert.ok(newest.y + newest.height <= footer.y + 1, 'the newest message is in view above the footer')
+    assert.equal(await row(c, SEEDED).getAttribute('data-kind'), '6')
+    await shot(c.page, 'chat-kinds-cards')
+    // "to_chat" after the page, by each phone
+    assert.deepEqual((await frames('to_chat')).map((b) => b.id).sort(), ['1', '2'])
+    await shot(d.page, 'chat-kinds-cards-driver')
+    // the older messages above: text, emoji, options and a red packet
+    await c.screen.locator('.chat-list').evaluate((el) => el.scrollTo(0, 0))
+    await rowCount(c, SEEDED)
+    await c.screen.locator('.chat-list').evaluate((el) => el.scrollTo(0, 0))
+    await row(c, 1).waitFor()
     assert.equal(
       await c.screen
         .locator('.navbar-title')
@@ -52,33 +94,32 @@ test('the seeded conversation of every kind this screen draws, on both phones, w
       true,
     )
     // kind 1 with our emoji as a picture, kind 2 a picture alone, kind 7 a red packet, kind 9 options as links
-    const kinds = await c.rows.evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-kind'))))
+    const kinds = []
+    for (let id = 1; id <= 7; id++) kinds.push(Number(await row(c, id).getAttribute('data-kind')))
     assert.deepEqual(kinds, [1, 1, 9, 1, 2, 7, 1])
-    assert.equal(await c.rows.nth(0).locator('img.chat-emoji[alt="em-smile"]').count(), 1)
-    assert.equal(await c.rows.nth(4).locator('img.chat-emoji[alt="em-like"]').count(), 1)
-    assert.match(await c.rows.nth(5).textContent(), /20元/)
-    assert.deepEqual(await c.rows.nth(2).locator('a').allTextContents(), ['代驾服务', '拉货搬家'])
+    assert.equal(await row(c, 1).locator('img.chat-emoji[alt="em-smile"]').count(), 1)
+    assert.equal(await row(c, 5).locator('img.chat-emoji[alt="em-like"]').count(), 1)
+    assert.match(await row(c, 6).textContent(), /20元/)
+    assert.deepEqual(await row(c, 3).locator('a').allTextContents(), ['代驾服务', '拉货搬家'])
     // own messages on the right for each phone
     assert.equal(
-      await c.rows
-        .nth(0)
+      await row(c, 3)
+        .getAttribute('class')
+        .then((k) => k.includes('chat-row--mine')),
+      false,
+    )
+    assert.equal(
+      await row(c, 4)
         .getAttribute('class')
         .then((k) => k.includes('chat-row--mine')),
       true,
     )
     assert.equal(
-      await d.rows
-        .nth(0)
+      await row(d, SEEDED)
         .getAttribute('class')
         .then((k) => k.includes('chat-row--mine')),
       false,
     )
-    await c.page.waitForTimeout(1200)
-    const last = await c.rows.last().boundingBox()
-    const footer = await c.screen.locator('[data-footer]').boundingBox()
-    assert.ok(last.y + last.height <= footer.y + 1, 'the newest message is in view above the footer')
-    // "to_chat" after the page, by each phone
-    assert.deepEqual((await frames('to_chat')).map((b) => b.id).sort(), ['1', '2'])
     await shot(c.page, 'chat-kinds')
     await shot(d.page, 'chat-kinds-driver')
     assert.deepEqual([...c.errors, ...d.errors], [])
@@ -92,8 +133,8 @@ test('text with emoji, the send key, and a tapped option go out and arrive on bo
   const c = await customerChat()
   const d = await driverChat()
   try {
-    await rowCount(c, 7)
-    await rowCount(d, 7)
+    await rowCount(c, FIRST)
+    await rowCount(d, FIRST)
     const input = c.screen.getByPlaceholder('请输入内容')
     await input.fill('师傅好')
     await c.screen.getByRole('button', { name: '表情' }).click()
@@ -103,10 +144,10 @@ test('text with emoji, the send key, and a tapped option go out and arrive on bo
     assert.equal(await input.inputValue(), '师傅好[em-happy]')
     await c.screen.getByRole('button', { name: '发送' }).click()
     assert.equal(await input.inputValue(), '')
-    await rowCount(c, 8)
-    await rowCount(d, 8)
-    assert.equal(await d.rows.nth(7).locator('img.chat-emoji[alt="em-happy"]').count(), 1)
-    assert.match(await d.rows.nth(7).textContent(), /师傅好/)
+    await rowCount(c, FIRST + 1)
+    await rowCount(d, FIRST + 1)
+    assert.equal(await row(d, 13).locator('img.chat-emoji[alt="em-happy"]').count(), 1)
+    assert.match(await row(d, 13).textContent(), /师傅好/)
 
     // the driver answers with the keyboard's send key; an empty field only says so
     const dInput = d.screen.getByPlaceholder('请输入内容')
@@ -114,15 +155,17 @@ test('text with emoji, the send key, and a tapped option go out and arrive on bo
     await toast(d.page, '请输入文字').waitFor()
     await dInput.fill('好的[em-nothing]')
     await dInput.press('Enter')
-    await rowCount(c, 9)
+    await rowCount(c, FIRST + 2)
     // a name outside our list stays text
-    assert.equal(await c.rows.nth(8).locator('img').count(), 1) // the avatar only
-    assert.match(await c.rows.nth(8).textContent(), /好的em-nothing/)
+    assert.equal(await row(c, 14).locator('img').count(), 1) // the avatar only
+    assert.match(await row(c, 14).textContent(), /好的em-nothing/)
 
-    await c.rows.nth(2).locator('a', { hasText: '拉货搬家' }).click()
-    await rowCount(c, 10)
-    await rowCount(d, 10)
-    assert.match(await d.rows.nth(9).textContent(), /拉货搬家/)
+    await c.screen.locator('.chat-list').evaluate((el) => el.scrollTo(0, 0))
+    await row(c, 3).waitFor()
+    await row(c, 3).locator('a', { hasText: '拉货搬家' }).click()
+    await rowCount(d, FIRST + 3)
+    await row(d, 15).waitFor()
+    assert.match(await row(d, 15).textContent(), /拉货搬家/)
     assert.equal(new URL(c.page.url()).pathname, '/pages/chat/chat')
     const sent = (await frames('chat')).map((b) => [b.msn, b.type, String(b.to_uid)])
     assert.deepEqual(sent, [
@@ -144,7 +187,7 @@ test('older pages of 10 come at the top with the shown messages kept in place, u
     // ten rows fit the screen, which leaves the list at its top: the next page follows
     await rowCount(c, 20)
     const box = c.screen.locator('.chat-list')
-    const kept = c.page.locator('#msg-13')
+    const kept = c.page.locator('#msg-18')
     await box.evaluate((el) => el.scrollTo(0, 0))
     await c.screen.locator('[data-loading]').waitFor()
     await kept.waitFor()
@@ -153,7 +196,7 @@ test('older pages of 10 come at the top with the shown messages kept in place, u
     await c.screen.locator('[data-loading]').waitFor({ state: 'detached' })
     // the message that was the oldest stays where it was drawn
     const at = (await kept.boundingBox()).y
-    assert.ok(Math.abs(at - before) < 2, `msg-13 stays in place (${at} vs ${before})`)
+    assert.ok(Math.abs(at - before) < 2, `msg-18 stays in place (${at} vs ${before})`)
     await box.evaluate((el) => el.scrollTo(0, 0))
     await c.page.waitForFunction(() => document.querySelector('.chat-row')?.textContent.includes('第1条消息'))
     await box.evaluate((el) => el.scrollTo(0, 200))
@@ -162,8 +205,8 @@ test('older pages of 10 come at the top with the shown messages kept in place, u
     const asked = (await host.log('user/service/record/2')).map((e) => [e.query.uidTo, e.query.page])
     assert.deepEqual(asked, [
       ['0', '1'],
-      ['23', '2'],
-      ['13', '3'],
+      ['28', '2'],
+      ['18', '3'],
     ])
   } finally {
     await c.close()
@@ -173,7 +216,7 @@ test('older pages of 10 come at the top with the shown messages kept in place, u
 test('only this conversation shows: a third user’s frame and our own message to someone else stay out', async () => {
   const c = await customerChat()
   try {
-    await rowCount(c, 7)
+    await rowCount(c, FIRST)
     await host.call('POST', '/__control/chat/send', { from: 5, to: 1, msn: '我是王师傅' })
     await host.call('POST', '/__control/chat/push', {
       to: 1,
@@ -184,7 +227,7 @@ test('only this conversation shows: a third user’s frame and our own message t
       to: 1,
       frame: { type: 'chat', data: { id: 901, uid: 2, msn: '没有收件人', msn_type: 1, avatar: '' } },
     })
-    await rowCount(c, 8)
+    await rowCount(c, FIRST + 1)
     const all = (await c.texts()).join('|')
     assert.doesNotMatch(all, /我是王师傅|给王师傅/)
     assert.match(all, /没有收件人/)
@@ -197,12 +240,12 @@ test('a driver sees no order icon; a customer does, and customer service and the
   const d = await driverChat()
   const c = await customerChat()
   try {
-    await rowCount(d, 7)
+    await rowCount(d, FIRST)
     await d.screen.getByRole('button', { name: '更多' }).click()
     await d.screen.locator('[data-methods]').waitFor()
     assert.equal(await d.screen.getByRole('button', { name: '订单' }).count(), 0)
 
-    await rowCount(c, 7)
+    await rowCount(c, FIRST)
     await c.screen.getByRole('button', { name: '更多' }).click()
     const names = await c.screen
       .locator('[data-methods] button')
@@ -236,8 +279,8 @@ test('a picture under 2 MB goes out, a larger one is filtered by the dialog; a p
   const c = await customerChat()
   const d = await driverChat()
   try {
-    await rowCount(c, 7)
-    await rowCount(d, 7)
+    await rowCount(c, FIRST)
+    await rowCount(d, FIRST)
     const pick = async (bytes) => {
       await c.screen.getByRole('button', { name: '更多' }).click()
       const chooser = c.page.waitForEvent('filechooser')
@@ -251,7 +294,7 @@ test('a picture under 2 MB goes out, a larger one is filtered by the dialog; a p
     assert.equal((await host.log('upload/image')).length, 0)
     await c.screen.getByRole('button', { name: '更多' }).click() // closes the box the first pick left open
     await pick(2047 * 1024)
-    await rowCount(d, 8)
+    await rowCount(d, FIRST + 1)
     const [upload] = await host.log('upload/image')
     assert.equal(upload.query.type, 'chat')
     const [pic] = (await frames('chat')).filter((b) => b.type === 3)
@@ -267,8 +310,8 @@ test('a picture under 2 MB goes out, a larger one is filtered by the dialog; a p
     await place.waitFor()
     const address = (await place.locator('div').nth(1).textContent()).trim()
     await place.click()
-    await rowCount(d, 9)
-    assert.match(await d.rows.nth(8).textContent(), new RegExp(address))
+    await rowCount(d, FIRST + 2)
+    assert.match(await row(d, 14).textContent(), new RegExp(address))
     assert.equal(await input.inputValue(), '')
   } finally {
     await c.close()
@@ -277,13 +320,14 @@ test('a picture under 2 MB goes out, a larger one is filtered by the dialog; a p
 })
 
 test('with product_id the first page is asked at load and on open, the card goes once right after login, each message once', async () => {
-  const c = await customerChat({ product_id: 9001 })
+  await host.call('POST', '/__control/chat/seed', { uid: 1, peer: 2, count: 0, clear: true })
+  const state = await loginState(PHONES.customer)
+  const id = await newProduct(state.token)
+  const c = await openChat(PHONES.customer, { toUid: 2, uname: '李师傅', product_id: id })
   try {
-    await rowCount(c, 8)
+    await rowCount(c, 1)
     await c.page.waitForTimeout(1500)
-    assert.equal(await c.rows.count(), 8)
-    const ids = await c.rows.evaluateAll((els) => els.map((e) => e.id))
-    assert.equal(new Set(ids).size, ids.length)
+    assert.equal(await c.rows.count(), 1)
     assert.equal((await host.log('user/service/record/2')).length, 2)
     const ws = (await host.log())
       .filter((e) => e.method === 'WS' && e.path !== 'socket:ping')
@@ -291,9 +335,10 @@ test('with product_id the first page is asked at load and on open, the card goes
     assert.deepEqual(ws.slice(0, 2), ['socket:login', 'socket:chat'])
     assert.deepEqual(
       (await frames('chat')).map((b) => [b.msn, b.type]),
-      [['9001', 6]],
+      [[String(id), 6]],
     )
-    assert.match(await c.rows.last().textContent(), /\[订单\]/)
+    // the card of the new request, bound to this driver
+    assert.equal(await c.rows.first().locator('[data-card="order"]').getAttribute('data-status'), '0')
   } finally {
     await c.close()
   }
@@ -302,7 +347,7 @@ test('with product_id the first page is asked at load and on open, the card goes
 test('a dropped connection says so and goes to the message tab; a bad peer asks nothing', async () => {
   const c = await customerChat()
   try {
-    await rowCount(c, 7)
+    await rowCount(c, FIRST)
     await host.call('POST', '/__control/chat/drop', { uid: 1 })
     await toast(c.page, '聊天服务连接失败,请退出重新进入哦').waitFor()
     await c.page.waitForURL(/\/pages\/message\/message$/)

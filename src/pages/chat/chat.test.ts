@@ -5,6 +5,8 @@ import { platform } from '@/platform'
 import { mountPage, ok } from '@/test/mountPage'
 import { K } from '@/utils/storageKeys'
 import { SOCKET_FAILED } from '@/components/chat/useChatSocket'
+import { handBack } from '@/platform/page'
+import Payzor from '@/components/payzor/payzor.vue'
 import Chat from './chat.vue'
 import type { ApiAnswer } from '@/platform/fake'
 
@@ -129,5 +131,40 @@ describe('the report', () => {
     } finally {
       vi.useRealTimers()
     }
+  })
+})
+
+describe('the order sheet in the chat', () => {
+  it('the order icon opens a request, the route chooser hands its route back into it, and the card goes out with a reload', async () => {
+    const route = { id: 2, real_name: '陈女士', detail_start: '市心北路50号', detail_end: '世纪大道8号' }
+    const p = await open(
+      { toUid: 2 },
+      {
+        is_driver: (req) =>
+          ok(
+            Number((req.data as { uid?: unknown }).uid) === 2 ? { nickname: '李师傅', position: '拉货' } : [],
+          ),
+        add_product: ok({ id: 77 }),
+      },
+    )
+    const s = await connected(p)
+    await p.w.find('[aria-label="更多"]').trigger('click')
+    await p.w.find('[aria-label="订单"]').trigger('click')
+    await flushPromises()
+    const payzor = p.w.findComponent(Payzor)
+    expect(payzor.exists()).toBe(true)
+    expect(payzor.props()).toMatchObject({ isShowHong: false, address: null, is_dirver: '2' })
+    // the chooser above writes what the chat exposed
+    expect(handBack(p.rec, 'pages/chat/chat', { address: route as never })).toBe(true)
+    await flushPromises()
+    expect(p.w.findComponent(Payzor).props('address')).toEqual(route)
+    const before = p.fake.sentTo(HISTORY).length
+    p.w.findComponent(Payzor).vm.$emit('addOrderList', { id: 77 })
+    await flushPromises()
+    expect(sent(s).filter((f) => f.type === 'chat')).toEqual([
+      { type: 'chat', data: { msn: '77', type: 6, to_uid: '2' } },
+    ])
+    expect(p.fake.sentTo(HISTORY)).toHaveLength(before + 1)
+    expect(p.w.findComponent(Payzor).exists()).toBe(false)
   })
 })
