@@ -94,7 +94,7 @@ function createRelay(db) {
     const out = { ...rest, avatar: absolute(sender?.avatar ?? '', origin) }
     // a card shows its product as it is now
     if (m.msn_type === 5 || m.msn_type === 6 || m.msn_type === 10)
-      out.product_info = chatProductInfo(db, m.msn)
+      out.product_info = chatProductInfo(db, m.msn, [m.uid, Number(m.to_uid)])
     return out
   }
 

@@ -158,6 +158,33 @@ describe('cards through the relay', () => {
     }
   })
 
+  it('a card of someone else’s product shows nothing of it: not its route, name or phone', async () => {
+    const [ct, other] = await Promise.all([login(CUSTOMER), login('13800000003')])
+    const id = (await post('add_product', { order_type: 3, car_mode: 11, route_id: 1 }, ct)).data.id
+    const o = await connect()
+    try {
+      o.send('login', other)
+      await o.until(1)
+      // a third user sends the customer's product id to a driver
+      o.send('chat', { msn: String(id), type: 6, to_uid: 2 })
+      await o.until(2)
+      expect(o.frames[1].data.product_info).toBeNull()
+      // and it binds no driver to a request that is not theirs
+      const c = await connect()
+      try {
+        c.send('login', ct)
+        await c.until(1)
+        c.send('chat', { msn: String(id), type: 6, to_uid: 2 })
+        await c.until(2)
+        expect(c.frames[1].data.product_info).toMatchObject({ id, driver_uid: 2 })
+      } finally {
+        c.ws.close()
+      }
+    } finally {
+      o.ws.close()
+    }
+  })
+
   it('a reset seeds the products afresh with the seeded cards after the conversation', async () => {
     const dt = await login(DRIVER)
     await post('add_price', { id: 9101, price: '60' }, dt)

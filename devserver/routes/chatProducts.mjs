@@ -41,12 +41,16 @@ function seedProducts(db) {
 }
 
 /**
- * The product as a card shows it (`product_info`), or null when there is none.
- * @param {import('../db.mjs').Db} db @param {unknown} id
+ * The product as a card shows it (`product_info`), or null when there is none, or when `parties`
+ * (the chat's two users) are not its customer and its driver.
+ * @param {import('../db.mjs').Db} db @param {unknown} id @param {number[] | null} [parties]
  */
-export function chatProductInfo(db, id) {
+export function chatProductInfo(db, id, parties = null) {
   const p = db.chatProducts.get(idOf(id))
-  return p ? structuredClone(p) : null
+  if (!p) return null
+  // a card shows a product only in the chat it belongs to: its customer's, with its driver once bound
+  if (parties && (!parties.includes(p.uid) || (p.driver_uid && !parties.includes(p.driver_uid)))) return null
+  return structuredClone(p)
 }
 
 /**
@@ -59,7 +63,7 @@ export function cardSent(db, fromUid, toUid, productId) {
   const p = db.chatProducts.get(idOf(productId))
   if (!p) return null
   if (!p.driver_uid && p.uid === fromUid && db.users.get(toUid)?.role === DRIVER_ROLE) p.driver_uid = toUid
-  return chatProductInfo(db, p.id)
+  return chatProductInfo(db, p.id, [fromUid, toUid])
 }
 
 /**
