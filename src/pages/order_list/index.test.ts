@@ -258,6 +258,18 @@ describe('consulting order list: actions', () => {
     expect(titles()).toEqual(['暂未开放'])
   })
 
+  it('leaving the screen within that second takes the indicator along and toasts nothing after', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true })
+    const p = await open({ ordertype: '3' }, { 'order/list': ok([order(342, 1, 3)]) })
+    await tap(p, '342', '去倾述')
+    await vi.advanceTimersByTimeAsync(400)
+    p.w.unmount()
+    expect(fake().loading).toBeNull()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(titles()).toEqual([])
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
   it('"去咨询" is refused to a customer and opens the sheet for a consultant', async () => {
     const p = await open({ ordertype: '2' }, { 'order/list': ok([order(303, 2)]) })
     await tap(p, '303', '去咨询')
