@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
 // The store leftovers: the picture counter, the recommendation order and prices, the share card's
 // visibility, the variant window's choices and steps, the banner links.
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
+import { resetTapGuardForTests, SETTLE_MS } from './popup-kit/tapGuard'
 import { fake } from '@/test/fake'
 import ProductConSwiper from './productConSwiper/index.vue'
 import Recommend from './recommend/index.vue'
@@ -145,6 +146,32 @@ describe('variant window', () => {
     const w = mount(ProductWindow, { props: { attribute: { cartAttr: 0 } } })
     expect(w.find('.product-window').classes()).not.toContain('product-window--open')
     expect(w.find('[data-mask]').attributes('style')).toContain('display: none')
+  })
+
+  it('the tail of the touch that opened it does not close it; a later tap on the mask does', async () => {
+    vi.useFakeTimers({ toFake: ['performance', 'setTimeout', 'Date'] })
+    resetTapGuardForTests()
+    try {
+      const w = mount(ProductWindow, { props: { attribute: { cartAttr: 0 } }, attachTo: document.body })
+      const mask = w.find('[data-mask]').element
+      const touch = (type: string) =>
+        mask.dispatchEvent(new PointerEvent(type, { bubbles: true, pointerType: 'touch', pointerId: 1 }))
+      touch('pointerdown')
+      await w.setProps({ attribute: { cartAttr: 1 } })
+      vi.advanceTimersByTime(40)
+      touch('pointerup')
+      mask.dispatchEvent(new MouseEvent('click', { bubbles: true }))
+      expect(w.emitted('myevent')).toBeUndefined()
+      vi.advanceTimersByTime(SETTLE_MS + 1)
+      touch('pointerdown')
+      touch('pointerup')
+      mask.dispatchEvent(new MouseEvent('click', { bubbles: true }))
+      expect(w.emitted('myevent')).toEqual([[{ window: false }]])
+      w.unmount()
+    } finally {
+      resetTapGuardForTests()
+      vi.useRealTimers()
+    }
   })
 })
 

@@ -1,7 +1,7 @@
 // The row actions of the consulting order list and its search: cancel, delete and pay (each held
 // by one lock until its follow-up is done), the chat, the detail and the test links, and the
 // consult sheet. The screen says what follows a cancel, a delete and a payment.
-import { reactive, ref } from 'vue'
+import { onScopeDispose, reactive, ref } from 'vue'
 import { platform } from '@/platform'
 import { pageUrl, type PageUrl } from '@/platform/page'
 import { getUserInfo } from '@/api/api'
@@ -58,13 +58,23 @@ export function useConsultActions(after: ConsultFollowUps) {
     }
   }
 
+  let soonTimer: ReturnType<typeof setTimeout> | undefined
   function soon(): void {
+    clearTimeout(soonTimer)
     platform.ui.showLoading({ title: '加载中...' })
-    setTimeout(() => {
+    soonTimer = setTimeout(() => {
+      soonTimer = undefined
       platform.ui.hideLoading()
       Tips({ title: SOON_TEXT })
     }, SOON_MS)
   }
+  // a screen left within the second takes its indicator along and toasts nothing on the next one
+  onScopeDispose(() => {
+    if (soonTimer === undefined) return
+    clearTimeout(soonTimer)
+    soonTimer = undefined
+    platform.ui.hideLoading()
+  })
 
   function act(b: RowButton, o: ConsultOrder): void {
     const id = o.order_id ? String(o.order_id) : ''

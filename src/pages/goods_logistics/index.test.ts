@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import { mountPage, ok } from '@/test/mountPage'
+import type { ApiAnswer } from '@/platform/fake'
 
 const EXPRESS = ok({
   order: {
@@ -17,7 +19,7 @@ const EXPRESS = ok({
     },
   },
 })
-const open = (query: Record<string, string>, express = EXPRESS) =>
+const open = (query: Record<string, string>, express: ApiAnswer = EXPRESS) =>
   mountPage('pages/goods_logistics/index', {
     query,
     answers: { 'order/express/wx1': express, 'product/hot': ok([{ id: 1, title: '测评' }]), is_login: ok(0) },
@@ -43,5 +45,17 @@ describe('logistics', () => {
     const { w } = await open({ orderId: 'wx1' }, ok({ order: {}, express: {} }))
     expect(w.find('[data-events]').exists()).toBe(false)
     expect(w.find('[data-first-line]').exists()).toBe(false)
+  })
+  it('a failed load says so instead of "暂无物流信息", and a retry draws the events', async () => {
+    let fail = true
+    const { fake, w } = await open({ orderId: 'wx1' }, () => (fail ? { status: 500, msg: '忙' } : EXPRESS))
+    expect(w.find('[data-shipping-failed]').text()).toContain('加载失败')
+    expect(w.text()).not.toContain('暂无物流信息')
+    expect(w.find('[data-copy]').exists()).toBe(false)
+    fail = false
+    await w.find('[data-shipping-failed] .load-failed__retry').trigger('click')
+    await flushPromises()
+    expect(w.findAll('[data-events] li')).toHaveLength(2)
+    expect(fake.httpRequests.filter((r) => r.url.includes('order/express'))).toHaveLength(2)
   })
 })

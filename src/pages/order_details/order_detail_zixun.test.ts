@@ -88,6 +88,26 @@ describe('consulting order detail', () => {
     expect(p.w.find('[data-step="3"]').attributes('data-lit')).toBe('false')
   })
 
+  it('every amount shows as charged, two decimals; an unreadable one says so', async () => {
+    const p = await open(
+      { is_teacher: 0 },
+      {
+        'order/detail/312': ok(
+          detail(
+            { coupon_price: 5, coupon_title: '新人券', use_integral: '2', pay_price: 'x' },
+            { money: '0.1' },
+          ),
+        ),
+      },
+    )
+    expect([row(p, 'unit'), row(p, 'coupon'), row(p, 'points'), row(p, 'paid')]).toEqual([
+      '¥0.10/次',
+      '新人券 ¥5.00',
+      '¥2.00',
+      '系统错误',
+    ])
+  })
+
   it('takes the consultant from tid when the line’s uid is empty; a coupon shows its title', async () => {
     const p = await open(
       { is_teacher: 0 },
@@ -117,11 +137,27 @@ describe('consulting order detail', () => {
     expect(p.w.find('[data-consultant] [data-name]').text()).toBe('')
   })
 
-  it('until the order arrives the first step is lit and "去支付" shows; a failed load keeps that', async () => {
-    const p = await open({ is_teacher: 0 }, { 'order/detail/312': { status: 400, msg: '订单不存在' } })
-    expect(foot(p)).toEqual(['删除订单', '去支付'])
-    expect(p.w.find('[data-step="1"]').attributes('data-lit')).toBe('true')
+  it('a failed load says so with no foot buttons, and a retry draws the order', async () => {
+    let fail = true
+    const p = await open(
+      { is_teacher: 0 },
+      { 'order/detail/312': () => (fail ? { status: 400, msg: '订单不存在' } : ok(detail())) },
+    )
+    expect(p.w.find('.load-failed').text()).toContain('加载失败')
+    expect(foot(p)).toEqual([])
+    expect(p.w.find('[data-counts]').exists()).toBe(false)
     expect(fake().loading).toBeNull()
+    fail = false
+    await p.w.find('.load-failed__retry').trigger('click')
+    await flushPromises()
+    expect(p.w.find('.load-failed').exists()).toBe(false)
+    expect(foot(p)).toEqual(['删除订单', '日程安排'])
+    expect(fake().loading).toBeNull()
+  })
+
+  it('no foot buttons show before the order arrives', async () => {
+    const p = await open({ is_teacher: 0 }, { 'order/detail/312': () => new Promise(() => undefined) })
+    expect(foot(p)).toEqual([])
   })
 
   it('copy puts the order id on the clipboard and says "复制成功"', async () => {
@@ -160,7 +196,7 @@ describe('consulting order detail', () => {
 })
 
 describe('consultation report and history', () => {
-  it('a report without a problem shows "暂无问题"; a failed one leaves the three defaults', async () => {
+  it('a report without a problem shows "暂无问题"', async () => {
     keepToken('t', 99999999999)
     const p = await mountPage('pages/order_details/order_result', {
       query: { order_id: '305' },
@@ -192,5 +228,49 @@ describe('consultation report and history', () => {
       { path: 'pages/order_details/order_detail_zixun', query: { order_id: '312' } },
       { path: 'pages/chat/chat', query: { toUid: '30' } },
     ])
+  })
+  it.each([
+    ['pages/order_details/order_result', { order_id: '305' }, 'order/report', '[data-question]'],
+    ['pages/order_details/historyOrder', { id: '30' }, 'order/order_lst_user', '[data-history-row]'],
+  ] as const)(
+    '%s: a failed load says so, not as empty, and a retry loads it',
+    async (path, query, api, drawn) => {
+      keepToken('t', 99999999999)
+      setUser({ uid: 31, is_teacher: 0 })
+      let fail = true
+      const good =
+        api === 'order/report'
+          ? ok({ title: '单次情感咨询', question: '', methodAll: '', money: '' })
+          : ok([detail()])
+      const p = await mountPage(path, {
+        query,
+        answers: {
+          'teachers/info': ok([{ uid: 30, uname: '林老师' }]),
+          [api]: () => (fail ? { status: 500, msg: '忙' } : good),
+        },
+      })
+      expect(p.w.find('.load-failed').text()).toContain('加载失败')
+      expect(p.w.find(drawn).exists()).toBe(false)
+      fail = false
+      await p.w.find('.load-failed__retry').trigger('click')
+      await flushPromises()
+      expect(p.w.find('.load-failed').exists()).toBe(false)
+      expect(p.w.find(drawn).exists()).toBe(true)
+      expect(fake().sentTo(api)).toHaveLength(2)
+    },
+  )
+
+  it.each([
+    ['88.5', '实收:￥88.50'],
+    [0.1, '实收:￥0.10'],
+    ['abc', '实收:系统错误'],
+  ])('the history shows %s paid as %s', async (paid, shown) => {
+    keepToken('t', 99999999999)
+    setUser({ uid: 31, is_teacher: 0 })
+    const p = await mountPage('pages/order_details/historyOrder', {
+      query: { id: '30' },
+      answers: { 'teachers/info': ok([]), 'order/order_lst_user': ok([detail({ total_price: paid })]) },
+    })
+    expect(p.w.find('[data-paid]').text()).toBe(shown)
   })
 })

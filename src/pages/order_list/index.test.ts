@@ -139,6 +139,33 @@ describe('consulting order list: paging', () => {
     expect(rows(p)).toEqual(['200', '201'])
   })
 
+  it.each([
+    ['88.5', '￥88.50'],
+    [7, '￥7.00'],
+    ['abc', '系统错误'],
+  ])('a row total of %s shows as %s', async (total, shown) => {
+    const p = await open({ ordertype: '2' }, { 'order/list': ok([order(301, 0, 2, { total_price: total })]) })
+    expect(p.w.find('[data-order="301"] [data-sum]').text().replace(/\s+/g, '')).toBe(
+      `共1件商品，总金额${shown}`,
+    )
+  })
+
+  it('failed counts show "--" on every tab, not 0, and a retry brings them', async () => {
+    let fail = true
+    const p = await open(
+      { ordertype: '2' },
+      { 'order/data': () => (fail ? { status: 500, msg: '忙' } : ok({ unpaid_count: 3 })) },
+    )
+    const all = () => p.w.findAll('[data-count]').map((c) => c.text())
+    expect(all()).toEqual(['--', '--', '--', '--', '--'])
+    expect(p.w.find('[data-counts-failed]').text()).toContain('订单数量加载失败')
+    fail = false
+    await p.w.find('[data-counts-failed] .load-failed__retry').trigger('click')
+    await flushPromises()
+    expect(all()).toEqual(['3', '0', '0', '0', '0'])
+    expect(p.w.find('[data-counts-failed]').exists()).toBe(false)
+  })
+
   it('a failed page says so and offers a retry', async () => {
     const p = await open({ ordertype: '2' }, { 'order/list': { status: 400, msg: '忙' } })
     expect(p.w.find('[data-failed]').exists()).toBe(true)
@@ -229,6 +256,18 @@ describe('consulting order list: actions', () => {
     await vi.advanceTimersByTimeAsync(1000)
     expect(fake().loading).toBeNull()
     expect(titles()).toEqual(['暂未开放'])
+  })
+
+  it('leaving the screen within that second takes the indicator along and toasts nothing after', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true })
+    const p = await open({ ordertype: '3' }, { 'order/list': ok([order(342, 1, 3)]) })
+    await tap(p, '342', '去倾述')
+    await vi.advanceTimersByTimeAsync(400)
+    p.w.unmount()
+    expect(fake().loading).toBeNull()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(titles()).toEqual([])
+    expect(vi.getTimerCount()).toBe(0)
   })
 
   it('"去咨询" is refused to a customer and opens the sheet for a consultant', async () => {
