@@ -9,7 +9,8 @@
 // Settings: BENCH_RUNS (rounds of the interleaved runs, the median is kept; 3), BENCH_TABS (paths,
 // comma-separated; the four tabs and order confirmation), BENCH_DETAILS (0 leaves out the order
 // details cases), BENCH_ORDERS (0 leaves out the long orders list), BENCH_A11Y (0 leaves out the
-// accessibility runs), BENCH_SWITCH (0 leaves out the tab switch), BENCH_OUT_DIR (dist-bench),
+// accessibility runs), BENCH_SWITCH (0 leaves out the tab switch), BENCH_CONVERSATIONS (the demo
+// customer's conversations on the message tab, 100), BENCH_OUT_DIR (dist-bench),
 // BENCH_API_PORT / BENCH_SOCKET_PORT / BENCH_APP_PORT (30180-30182).
 import { execFileSync } from 'node:child_process'
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
@@ -36,6 +37,8 @@ const API_PORT = Number(process.env.BENCH_API_PORT || 30180)
 const SOCKET_PORT = Number(process.env.BENCH_SOCKET_PORT || 30181)
 const APP_PORT = Number(process.env.BENCH_APP_PORT || 30182)
 const on = (name) => process.env[name] !== '0'
+// conversations of the demo customer on the message tab (BENCH_CONVERSATIONS, 100; 0 none added)
+const CONVERSATIONS = Math.max(0, Number(process.env.BENCH_CONVERSATIONS ?? 100) || 0)
 const REF_PATH = '__bench-ref/index.html'
 const REF = 'reference'
 
@@ -611,6 +614,15 @@ let switchReport = null
 let ordersReport = null
 try {
   const customer = await loginAs('13800000001', { returning: true })
+  // the message tab lists this many conversations of the customer, as a busy account's would
+  if (CONVERSATIONS) {
+    const seeded = await fetch(`${host.url}/__control/chat/conversations`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ uid: customer.storage.userInfo.uid, count: CONVERSATIONS }),
+    }).then((r) => r.json())
+    if (seeded.status !== 200) throw new Error('bench: the conversations were refused: ' + seeded.msg)
+  }
   const driver = await loginAs('13800000002')
   const order = await departedOrder(customer)
   const details = `pages/order_details/index?order_id=${order.id}`
@@ -700,6 +712,7 @@ try {
 
 const report = {
   preset: 'lighthouse mobile (simulated throttling), cold HTTP cache, logged in as the demo customer',
+  conversations: CONVERSATIONS,
   lighthouse: LIGHTHOUSE,
   rounds: RUNS,
   reference: 'a bare four-tab Vant page (title bar, tab bar, three-picture swipe, ten cells), same versions',

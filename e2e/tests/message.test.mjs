@@ -25,8 +25,8 @@ const badge = (page) => page.locator('[data-badge="2"]')
 const waitPath = (page, path) => page.waitForFunction((p) => location.pathname === p, path, { timeout: 8000 })
 
 /** The customer on the message tab, with dialled numbers kept in `window.__dialled`. */
-async function openTab() {
-  const storage = await loginState(PHONES.customer)
+async function openTab(phone = PHONES.customer) {
+  const storage = await loginState(phone)
   const context = await phoneContext({ storage })
   await context.addInitScript(() => {
     window.__dialled = []
@@ -104,7 +104,18 @@ test('search lists the contacts found and keeps the badge; the pull-down lists a
   assert.equal(await badge(page).textContent(), '3')
   await shot(page, 'message-tab-search')
 
-  // a finger pulling the list down: the indicator goes with its request
+  // a finger pulling the list down: the indicator goes with its request, a slow one here
+  const rows = [
+    { uid: 2, nickname: '李师傅', msn: '稍等', msn_type: 1, weidu: 0 },
+    { uid: 5, nickname: '王师傅', msn: '好的', msn_type: 1, weidu: 0 },
+  ]
+  await host.script({
+    path: 'user/chat_list',
+    status: 200,
+    data: { msg: rows, weidu_total: 0 },
+    delayMs: 1500,
+    times: 1,
+  })
   const box = await row(5).boundingBox()
   const cdp = await page.context().newCDPSession(page)
   const x = box.x + box.width / 2
@@ -116,8 +127,10 @@ test('search lists the contacts found and keeps the badge; the pull-down lists a
   await cdp.detach()
   const refreshing = page.locator(`${TAB} .van-pull-refresh__head`).filter({ hasText: '加载中...' })
   await refreshing.waitFor()
+  await shot(page, 'message-tab-pull')
   await row(2).waitFor()
-  await refreshing.waitFor({ state: 'detached', timeout: 3000 })
+  await refreshing.waitFor({ state: 'detached', timeout: 1000 })
+  assert.equal(await badge(page).count(), 0)
   await close()
 })
 
@@ -142,6 +155,26 @@ test('with a hundred conversations an unchanged poll touches no row; a new messa
   await host.call('POST', '/__control/chat/send', { from: 5, to: 1, msn: '新消息' })
   await tab.locator('[data-uid]').first().locator('[data-preview]').getByText('新消息').waitFor()
   await close()
+})
+
+test('a failed load says so with a retry; an account without conversations gets the placeholder', async () => {
+  // the load and every tick fail until the host is well again
+  await host.script({ path: 'user/chat_list', status: 400, msg: '网络繁忙', times: 1000 })
+  const { page, tab, row, close } = await openTab()
+  await tab.getByText('加载失败').waitFor()
+  assert.equal(await tab.locator('[data-empty]').count(), 0)
+  await page.waitForTimeout(2500)
+  assert.equal(await tab.locator('[data-empty]').count(), 0)
+  await shot(page, 'message-tab-failed')
+  await host.call('DELETE', '/__control/script')
+  await tab.getByRole('button', { name: '重试' }).click()
+  await row(2).waitFor()
+  await close()
+
+  const other = await openTab('13800000031')
+  await other.tab.locator('[data-empty]').getByText('您还没有消息哦~').waitFor()
+  await shot(other.page, 'message-tab-empty')
+  await other.close()
 })
 
 test('logged out, the tab sends to 我的', async () => {
