@@ -176,6 +176,27 @@ describe('message tab: the list', () => {
     expect(fake().badges[2]).toBe('2')
   })
 
+  it('back from the background, the tab on top lists again and polls; on another screen it leaves the poll alone', async () => {
+    useTimers()
+    const p = await open()
+    fake().toBackground()
+    stopUnreadPoll()
+    await vi.advanceTimersByTimeAsync(4000)
+    expect(sent()).toHaveLength(1)
+    fake().toForeground()
+    await flushPromises()
+    expect(sent()).toHaveLength(2)
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(sent()).toHaveLength(3)
+    expect(rowsOf(p)).toHaveLength(2)
+    await p.hide()
+    fake().toBackground()
+    stopUnreadPoll()
+    fake().toForeground()
+    await vi.advanceTimersByTimeAsync(4000)
+    expect(sent()).toHaveLength(3)
+  })
+
   it('pull-down: the indicator ends with its request', async () => {
     const slow = held()
     const replies: (Envelope | Promise<Envelope>)[] = [list(), slow.reply]
