@@ -58,6 +58,11 @@ test('rows with previews, counts and chips; the total on the header and the badg
   assert.equal(await row(5).locator('.conv__chip').getAttribute('data-tone'), 'rest')
   assert.equal(await row(5).locator('[data-count]').count(), 0)
   await shot(page, 'message-tab')
+  // a tab: no back arrow, the screen ends at the tab bar
+  assert.equal(await tab.getByRole('button', { name: '返回' }).count(), 0)
+  const box = await tab.boundingBox()
+  const bar = await page.getByRole('navigation', { name: '底部导航' }).boundingBox()
+  assert.equal(box.y + box.height, bar.y)
 
   await row(2).click()
   await page.locator(CHAT).locator('.navbar-title').getByText('李师傅').waitFor()
