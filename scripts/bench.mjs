@@ -3,14 +3,16 @@
 // a bare four-tab Vant page of the same versions built in the same run (scripts/bench-ref/): the
 // report gives the app's figures as ratios to that page's. Beside them: the accessibility and
 // best-practices scores of every screen built so far (as customer and as driver), the tab switch
-// (tap to drawn at 4x CPU, longest task), the orders tab with 1,000 orders and a 10,000-point route.
+// (tap to drawn at 4x CPU, longest task), the orders tab with 1,000 orders and a 10,000-point route,
+// the message tab's poll over 100 conversations.
 // Writes bench-results/lighthouse.json (and one JSON per part).
 //
 // Settings: BENCH_RUNS (rounds of the interleaved runs, the median is kept; 3), BENCH_TABS (paths,
 // comma-separated; the four tabs and order confirmation), BENCH_DETAILS (0 leaves out the order
 // details cases), BENCH_ORDERS (0 leaves out the long orders list), BENCH_A11Y (0 leaves out the
 // accessibility runs), BENCH_SWITCH (0 leaves out the tab switch), BENCH_CHAT (0 leaves out the chat
-// with 200 messages), BENCH_OUT_DIR (dist-bench),
+// with 200 messages), BENCH_CONVERSATIONS (the demo customer's conversations on the message tab,
+// 100), BENCH_POLL (0 leaves out the message tab's poll), BENCH_OUT_DIR (dist-bench),
 // BENCH_API_PORT / BENCH_SOCKET_PORT / BENCH_APP_PORT (30180-30182).
 import { execFileSync } from 'node:child_process'
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
@@ -37,6 +39,8 @@ const API_PORT = Number(process.env.BENCH_API_PORT || 30180)
 const SOCKET_PORT = Number(process.env.BENCH_SOCKET_PORT || 30181)
 const APP_PORT = Number(process.env.BENCH_APP_PORT || 30182)
 const on = (name) => process.env[name] !== '0'
+// conversations of the demo customer on the message tab (BENCH_CONVERSATIONS, 100; 0 none added)
+const CONVERSATIONS = Math.max(0, Number(process.env.BENCH_CONVERSATIONS ?? 100) || 0)
 const REF_PATH = '__bench-ref/index.html'
 const REF = 'reference'
 
@@ -571,6 +575,94 @@ async function benchSwitch(customer) {
   return report
 }
 
+// The message tab's poll over the customer's conversations at 4x CPU: 60 ticks, a new message
+// before 5 of them; the longest task, and how many of the 55 unchanged ticks touched the rows.
+// BENCH_POLL=0 leaves it out.
+const BENCH_POLL = on('BENCH_POLL')
+const POLL_TICKS = 60
+const CHANGED_TICKS = [6, 18, 30, 42, 54]
+async function benchMessagePoll(customer) {
+  const polled = async () =>
+    (await (await fetch(`${host.url}/__control/log?path=user%2Fchat_list`)).json()).data.length
+  const page = await browser.newPage()
+  await page.setViewport({ width: 390, height: 844, isMobile: true, hasTouch: true })
+  await seedStorage(page, customer.storage)
+  await watchTasks(page)
+  const LIST = '[data-page="pages/message/message"] [data-conversations]'
+  await page.goto(`${origin}/pages/message/message`, { waitUntil: 'load' })
+  await page.waitForSelector(`${LIST} [data-uid]`, { timeout: 20000 })
+  await new Promise((r) => setTimeout(r, 2500))
+  const rows = await page.$$eval(`${LIST} [data-uid]`, (els) => els.length)
+  const cdp = await page.createCDPSession()
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  const from = await page.evaluate((sel) => {
+    const w = /** @type {any} */ (window)
+    w.__touched = 0
+    new MutationObserver((ms) => (w.__touched += ms.length)).observe(document.querySelector(sel), {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      characterData: true,
+    })
+    return performance.now()
+  }, LIST)
+  const ticks = []
+  for (let i = 0; i < POLL_TICKS; i++) {
+    const changed = CHANGED_TICKS.includes(i)
+    if (changed)
+      await fetch(`${host.url}/__control/chat/send`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ from: 2, to: customer.storage.userInfo.uid, msn: `轮询消息${i}` }),
+      })
+    const before = await polled()
+    const until = Date.now() + 5000
+    while ((await polled()) === before && Date.now() < until) await new Promise((r) => setTimeout(r, 50))
+    // the reply is applied well within this
+    await new Promise((r) => setTimeout(r, 600))
+    const touched = await page.evaluate(() => {
+      const w = /** @type {any} */ (window)
+      const n = w.__touched
+      w.__touched = 0
+      return n
+    })
+    ticks.push({ tick: i, changed, touched })
+  }
+  const longest = await page.evaluate(
+    (start) =>
+      Math.round(
+        Math.max(
+          0,
+          .../** @type {any} */ (window).__tasks
+            .filter((/** @type {number[]} */ [at]) => at >= start)
+            .map((/** @type {number[]} */ [, d]) => d),
+        ),
+      ),
+    from,
+  )
+  await page.close()
+  const unchanged = ticks.filter((t) => !t.changed)
+  const report = {
+    cpu: '4x slower',
+    rows,
+    ticks: ticks.length,
+    unchanged_ticks: unchanged.length,
+    unchanged_ticks_touching_rows: unchanged.filter((t) => t.touched > 0).length,
+    changed_ticks_touching_rows: ticks.filter((t) => t.changed && t.touched > 0).length,
+    // long tasks are those over 50 ms: 0 says there was none
+    longest_task_ms: longest,
+    goal: { longest_task_ms: 50, unchanged_ticks_touching_rows: 0 },
+    runs: ticks,
+  }
+  writeFileSync('bench-results/message-poll.json', JSON.stringify(report, null, 2) + '\n')
+  console.log(
+    `bench: message tab poll (CPU 4x, ${rows} rows), ${report.ticks} ticks: ` +
+      `${report.unchanged_ticks_touching_rows} of ${report.unchanged_ticks} unchanged ticks touched a row ` +
+      `(goal 0), longest task ${longest} ms (goal: none over 50 ms)`,
+  )
+  return report
+}
+
 // Accessibility and best practices of every screen built so far, as a customer and as a driver
 // (Lighthouse mobile, one run each; the start screens take theirs from their performance runs).
 const BENCH_A11Y = on('BENCH_A11Y')
@@ -611,8 +703,18 @@ const results = []
 const a11y = []
 let switchReport = null
 let ordersReport = null
+let pollReport = null
 try {
   const customer = await loginAs('13800000001', { returning: true })
+  // the message tab lists this many conversations of the customer, as a busy account's would
+  if (CONVERSATIONS) {
+    const seeded = await fetch(`${host.url}/__control/chat/conversations`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ uid: customer.storage.userInfo.uid, count: CONVERSATIONS }),
+    }).then((r) => r.json())
+    if (seeded.status !== 200) throw new Error('bench: the conversations were refused: ' + seeded.msg)
+  }
   const driver = await loginAs('13800000002')
   const order = await departedOrder(customer)
   const details = `pages/order_details/index?order_id=${order.id}`
@@ -702,6 +804,7 @@ try {
   if (BENCH_SWITCH) switchReport = await part('tab switch', () => benchSwitch(customer))
   if (BENCH_DETAILS) await part('route draw', () => benchRouteDraw(customer, order, details))
   if (BENCH_ORDERS) ordersReport = await part('orders list', () => benchOrders(customer))
+  if (BENCH_POLL && CONVERSATIONS) pollReport = await part('message poll', () => benchMessagePoll(customer))
 } finally {
   await browser.close()
   await new Promise((res) => server.httpServer.close(res))
@@ -710,6 +813,7 @@ try {
 
 const report = {
   preset: 'lighthouse mobile (simulated throttling), cold HTTP cache, logged in as the demo customer',
+  conversations: CONVERSATIONS,
   lighthouse: LIGHTHOUSE,
   rounds: RUNS,
   reference: 'a bare four-tab Vant page (title bar, tab bar, three-picture swipe, ten cells), same versions',
@@ -723,6 +827,7 @@ const report = {
     ratio: switchReport.ratio,
   },
   orders_list: ordersReport && ordersReport.runs,
+  message_poll: pollReport && { ...pollReport, runs: undefined },
 }
 writeFileSync('bench-results/lighthouse.json', JSON.stringify(report, null, 2) + '\n')
 console.table(

@@ -25,6 +25,14 @@ const SEED = [
   [DRIVER, CUSTOMER, 1, '收到，谢谢老板[em-happy]'],
 ]
 
+// what the list says of a driver's work state, and the label after a driver's name
+const STATE_TEXTS = ['休息中', '可咨询', '咨询中', '可预约']
+/** @param {Record<string, any> | undefined} u */
+const driverLabels = (u) =>
+  u?.role === 3
+    ? { level_name: u.level_name ?? '认证司机', work_state: STATE_TEXTS[Number(u.work_state)] ?? '' }
+    : { level_name: '', work_state: '' }
+
 const pad = (/** @type {number} */ n) => String(n).padStart(2, '0')
 function timeText(d = new Date()) {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`
@@ -285,8 +293,7 @@ export default async function chat(app, { ctx }) {
         nickname: peer?.nickname ?? '',
         phone: peer?.phone ?? '',
         avatar: absolute(peer?.avatar ?? '', origin),
-        level_name: '',
-        work_state: '',
+        ...driverLabels(peer),
         msn: row.msn,
         msn_type: row.msn_type ?? 1,
         add_time: row.add_time,
@@ -335,6 +342,28 @@ export async function chatControl(app, { ctx }) {
       ids.push(relay.store(from, to, 1, `第${i}条消息`, { read: true }).id)
     }
     return ok({ first: ids[0] ?? 0, last: ids[ids.length - 1] ?? 0 })
+  })
+
+  // `count` conversations for `uid`, one message each from a new driver; every third unread
+  app.post('/__control/chat/conversations', async (req) => {
+    const { uid = CUSTOMER, count = 0 } = bodyOf(req)
+    const n = Number(count)
+    if (!users(uid)) return fail('no such user')
+    if (!Number.isInteger(n) || n < 0 || n > 1000) return fail('count must be 0..1000')
+    for (let i = 1; i <= n; i++) {
+      const peer = ctx.db.createCustomer('137' + String(i).padStart(8, '0'))
+      Object.assign(peer, { nickname: `司机${i}`, role: 3, work_state: i % 4 })
+      relay.store(
+        peer.uid,
+        Number(uid),
+        i % 5 === 0 ? 4 : 1,
+        i % 5 === 0 ? '/uploads/v.mp3?00:05' : `消息${i}`,
+        {
+          read: i % 3 !== 0,
+        },
+      )
+    }
+    return ok({ count: n })
   })
 
   // a message from `from` to `to`, stored and delivered as the relay would

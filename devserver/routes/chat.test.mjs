@@ -278,3 +278,22 @@ describe('driver test, read marks and reports', () => {
     expect(state.data.reports.map((/** @type {any} */ r) => [r.uid, r.to_uid])).toEqual([[1, 2]])
   })
 })
+
+describe('the conversation list', () => {
+  it("labels a driver's row with its level and work state, and seeds many conversations", async () => {
+    const ct = await login(CUSTOMER)
+    const first = (await post('user/chat_list', {}, ct)).data.msg
+    expect(first.find((/** @type {any} */ r) => r.uid === 2)).toMatchObject({
+      level_name: '认证司机',
+      work_state: '可咨询',
+      phone: '13800000002',
+    })
+    expect(await control('chat/conversations', { uid: 1, count: 100 })).toMatchObject({ status: 200 })
+    const { data } = await post('user/chat_list', {}, ct)
+    expect(data.msg).toHaveLength(first.length + 100)
+    // every third of the new ones is unread
+    expect(data.weidu_total).toBe(33)
+    expect(data.msg[0]).toMatchObject({ nickname: '司机100', work_state: '休息中', msn_type: 4 })
+    expect((await post('user/chat_list', { search: '司机10' }, ct)).data.msg).toHaveLength(2)
+  })
+})

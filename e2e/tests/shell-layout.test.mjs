@@ -75,7 +75,7 @@ test('on the home tab: the offer and the location prompt cover the tab bar, the 
   await close()
 })
 
-test('placeholders fill their page: on a tab above the tab bar under its name, elsewhere with a back arrow', async () => {
+test('a placeholder fills its page, with a back arrow; every tab has its screen', async () => {
   const { page, close } = await openApp({
     storage: { isAgreement: 'ok' },
     path: '/pages/user_pwd_edit/index',
@@ -83,21 +83,19 @@ test('placeholders fill their page: on a tab above the tab bar under its name, e
   // from the first request on, the app's icon among them
   const errors = consoleErrors(page)
   await page.reload()
-  const bare = page.locator('[data-page="pages/user_pwd_edit/index"] [data-placeholder]')
-  await bare.getByRole('heading', { level: 1, name: '此页面尚未开放' }).waitFor()
-  assert.equal((await bare.boundingBox()).height, 844)
+  const about = page.locator('[data-page="pages/user_pwd_edit/index"] [data-placeholder]')
+  await about.getByRole('heading', { level: 1, name: '此页面尚未开放' }).waitFor()
+  assert.equal((await about.boundingBox()).height, 844)
   // opened with nothing beneath, the arrow leads to the home tab
-  await bare.getByRole('button', { name: '返回' }).click()
+  await about.getByRole('button', { name: '返回' }).click()
   await waitPath(page, '/pages/index/index')
   await page.locator(HOME).locator('[data-offer-close]').click()
 
+  // the last tab placeholder gave way to the message tab (its layout is checked with it): logged
+  // out it hands over to 我的
   await tabBar(page).getByRole('button', { name: '消息' }).click()
-  const tab = page.locator('[data-page="pages/message/message"] [data-placeholder]')
-  await tab.getByRole('heading', { level: 1, name: '消息' }).waitFor()
-  await shot(page, 'shell-tab-placeholder')
-  assert.equal(await tab.getByRole('button', { name: '返回' }).count(), 0)
-  const box = await tab.boundingBox()
-  assert.equal(box.y + box.height, (await tabBar(page).boundingBox()).y)
+  await waitPath(page, '/pages/user/user')
+  assert.equal(await page.locator('[data-page="pages/message/message"] [data-placeholder]').count(), 0)
   // the app's icon is served: no request of the page fails
   assert.deepEqual(errors, [])
   assert.equal((await page.request.get(new URL('/favicon.ico', page.url()).href)).status(), 200)

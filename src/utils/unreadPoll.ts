@@ -29,26 +29,47 @@ export function stopUnreadPoll(): void {
   generation++
 }
 
+/** The unread total of a list reply: a negative or non-numeric one counts as none. */
+export function unreadTotal(data: ChatList | undefined): number {
+  const n = Number(data?.weidu_total)
+  return Number.isFinite(n) && n > 0 ? Math.floor(n) : 0
+}
+
+/** The message tab's badge for a total: its decimal text, or none at 0. */
+export function showUnread(total: number): void {
+  if (total) {
+    unreadState.weidu = total
+    platform.ui.setTabBarBadge(2, String(total))
+  } else platform.ui.removeTabBarBadge(2)
+}
+
 /**
- * One poll at a time: starting again replaces the running one, and a reply that
- * arrives after the poll stopped changes nothing.
+ * One poll at a time: starting again replaces the running one, a tick is skipped while the
+ * previous request still runs, and a reply that arrives after the poll stopped changes nothing.
  */
-export function startUnreadPoll(fetchTotal: () => Promise<number>): void {
+export function startUnreadPoll<T>(fetch: () => Promise<T>, apply: (reply: T) => void): void {
   stopUnreadPoll()
   const mine = generation
+  let running = false
   const tick = async () => {
-    let total: number
+    if (running) return
+    running = true
+    let reply: T
     try {
-      total = await fetchTotal()
+      reply = await fetch()
     } catch {
       return
+    } finally {
+      running = false
     }
     if (mine !== generation) return
-    if (total) platform.ui.setTabBarBadge(2, String(total))
-    else platform.ui.removeTabBarBadge(2)
+    apply(reply)
   }
   platform.storage.set(K.timerWeidu, startTimer(tick, POLL_MS))
 }
+
+/** Moves on whenever the poll stops or restarts: a reply to a request made before is stale. */
+export const pollGeneration = (): number => generation
 
 /** The last non-zero unread total the poll read (the app's `weidu`). */
 export const unreadState = { weidu: 0 }
@@ -58,12 +79,5 @@ export const unreadState = { weidu: 0 }
  * module sits below the request layer, which stops the poll when a login ends.
  */
 export function startUnreadCount(chatList: () => Reply<ChatList>): void {
-  startUnreadPoll(async () => {
-    const r = await chatList()
-    const n = Number(r.data?.weidu_total)
-    // a negative or non-numeric total shows no badge
-    const total = Number.isFinite(n) && n > 0 ? Math.floor(n) : 0
-    if (total) unreadState.weidu = total
-    return total
-  })
+  startUnreadPoll(chatList, (r) => showUnread(unreadTotal(r.data)))
 }

@@ -209,8 +209,8 @@ describe('authorize: phone login', () => {
     await tick(w)
     await w.find('[data-submit]').trigger('click')
     await flushPromises()
-    vi.advanceTimersByTime(6000)
-    await flushPromises()
+    // each tick's request settles before the next: a tick is skipped while one runs
+    await vi.advanceTimersByTimeAsync(6000)
     expect(sent('user/chat_list')).toHaveLength(3)
   })
 
