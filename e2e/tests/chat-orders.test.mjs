@@ -124,6 +124,8 @@ test('a request through the sheet, the quote and its change, the confirmation an
     assert.deepEqual(await buttons(newestCard(d)), ['拒绝', '接单'])
     assert.equal(await newestCard(d).getAttribute('data-status'), '0')
     await shot(d.page, 'chat-real-card-new-driver')
+    // the customer's own card comes back over the socket: wait for it before reading it
+    await c.screen.locator(`[data-card="order"][data-product="${productId}"]`).last().waitFor()
     assert.deepEqual(await buttons(newestCard(c)), ['取消', '待司机确认'])
 
     await newestCard(d).locator('[data-button="接单"]').click()

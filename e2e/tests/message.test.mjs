@@ -102,6 +102,7 @@ test('search lists the contacts found and keeps the badge; the pull-down lists a
   await field.blur()
   await tab.getByRole('button', { name: '搜索' }).click()
   await row(2).waitFor({ state: 'detached' })
+  await row(5).waitFor()
   assert.equal(await tab.locator('[data-uid]').count(), 1)
   // the poll has stopped: the list stays as found
   await page.waitForTimeout(2500)

@@ -80,10 +80,11 @@ test('a customer sees the balance and both totals, and the bills by tab down to 
   ])
 
   await bills.getByRole('tab', { name: '充值' }).click()
-  await page.waitForFunction(
-    (sel) => [...document.querySelectorAll(sel)].every((el) => el.textContent.trim().startsWith('+')),
-    `${BILLS} [data-bill-amount]`,
-  )
+  await page.waitForFunction((sel) => {
+    const amounts = [...document.querySelectorAll(sel)]
+    // the recharge tab's first page is in: rows, and only recharges
+    return amounts.length > 0 && amounts.every((el) => el.textContent.trim().startsWith('+'))
+  }, `${BILLS} [data-bill-amount]`)
   assert.deepEqual(
     (await bills.locator('[data-bill-amount]').allTextContents()).map((s) => s.trim()),
     Array(5).fill('+100.00'),
