@@ -85,6 +85,27 @@ describe('paged list', () => {
     expect(l.page.value).toBe(2)
   })
 
+  it('hands each page it takes, with its extra, to onPage; a dropped reply never', async () => {
+    const calls: ReturnType<typeof deferred<{ rows: { id: number }[]; extra: string }>>[] = []
+    const seen: [number[], unknown][] = []
+    const l = usePagedList(
+      () => {
+        const d = deferred<{ rows: { id: number }[]; extra: string }>()
+        calls.push(d)
+        return d.promise
+      },
+      { onPage: (rows, extra) => seen.push([(rows as { id: number }[]).map((r) => r.id), extra]) },
+    )
+    const old = l.load()
+    l.reset()
+    const fresh = l.load()
+    calls[1].resolve({ rows: [{ id: 2 }], extra: 'new' })
+    await fresh
+    calls[0].resolve({ rows: [{ id: 1 }], extra: 'old' })
+    await old
+    expect(seen).toEqual([[[2], 'new']])
+  })
+
   it('ignores a second load while one is running', async () => {
     const d = deferred<{ id: number }[]>()
     const fetch = vi.fn(() => d.promise)

@@ -23,6 +23,8 @@ export interface PagedListOptions {
    * Lists that end on a marker of their own (e.g. the reply's `msg`) say so here.
    */
   isEnd?: (rows: unknown[], limit: number, extra: unknown) => boolean
+  /** Runs for each page the list takes (never for a dropped reply): counts and the like from its `extra`. */
+  onPage?: (rows: unknown[], extra: unknown) => void
 }
 
 /** One fetched page: the rows, and anything else of the reply the end test needs. */
@@ -82,6 +84,7 @@ export function usePagedList<T>(
     loading.value = false
     state.value = 'done'
     error.value = ''
+    opts.onPage?.(rows, extra)
   }
 
   /** Loads the next page, unless one is loading or the list has ended. */
