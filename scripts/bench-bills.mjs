@@ -4,82 +4,31 @@
 //
 // Settings: BENCH_BILLS_OUT_DIR (dist-bench-bills), BENCH_BILLS_API_PORT / BENCH_BILLS_SOCKET_PORT /
 // BENCH_BILLS_APP_PORT (30290-30292), BENCH_BILLS_SKIP_BUILD (reuse the last build).
-import { execFileSync } from 'node:child_process'
 import { mkdirSync, writeFileSync } from 'node:fs'
-import { chromium } from 'playwright-core'
-import { build, preview } from 'vite'
-import { startServer } from '../devserver/server.mjs'
+import { phoneContext, seedContext, startBench } from './benchKit.mjs'
 
 const OUT_DIR = process.env.BENCH_BILLS_OUT_DIR || 'dist-bench-bills'
 const API_PORT = Number(process.env.BENCH_BILLS_API_PORT || 30290)
 const SOCKET_PORT = Number(process.env.BENCH_BILLS_SOCKET_PORT || 30291)
 const APP_PORT = Number(process.env.BENCH_BILLS_APP_PORT || 30292)
 const GROUPS = 1000
-const SMS = process.env.DEVSERVER_SMS_CODE || '123456'
 const END = '哼😕~我也是有底线的~'
 
-const host = await startServer({ port: API_PORT, socketPort: SOCKET_PORT, quiet: true, control: true })
-process.env.DEVSERVER_URL = host.url
-process.env.VITE_SOCKET_SCHEME = 'ws'
-process.env.VITE_SOCKET_HOST = '127.0.0.1'
-process.env.VITE_SOCKET_PORT = String(SOCKET_PORT)
-if (!process.env.BENCH_BILLS_SKIP_BUILD)
-  await build({
-    configFile: 'vite.config.ts',
-    logLevel: 'warn',
-    build: { outDir: OUT_DIR, emptyOutDir: true },
-  })
-const server = await preview({
-  configFile: 'vite.config.ts',
-  logLevel: 'warn',
-  build: { outDir: OUT_DIR },
-  preview: { host: '127.0.0.1', port: APP_PORT, strictPort: true },
-})
-const origin = `http://127.0.0.1:${APP_PORT}`
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH || execFileSync('which', ['chromium']).toString().trim(),
-  args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+const { origin, browser, control, loginStorage, close } = await startBench({
+  outDir: OUT_DIR,
+  apiPort: API_PORT,
+  socketPort: SOCKET_PORT,
+  appPort: APP_PORT,
+  skipBuild: Boolean(process.env.BENCH_BILLS_SKIP_BUILD),
 })
 
-const post = (url, body, token) =>
-  fetch(url, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/json',
-      ...(token ? { 'Authori-zation': 'Bearer ' + token } : {}),
-    },
-    body: JSON.stringify(body),
-  }).then((r) => r.json())
-
-const token = (await post(`${host.url}//api/login/mobile`, { phone: '13800000001', captcha: SMS })).data.token
-const userInfo = (
-  await fetch(`${host.url}//api/user?cid=&is_ios=0`, {
-    headers: { 'Authori-zation': 'Bearer ' + token },
-  }).then((r) => r.json())
-).data
-await post(`${host.url}/__control/bills`, { uid: 1, groups: GROUPS })
-const storage = { isAgreement: 'ok', token, isLog: true, userInfo, expiresTime: 999999999999 }
+const { storage } = await loginStorage('13800000001')
+await control('bills', { uid: 1, groups: GROUPS })
 
 /** Scrolls the bill list to its end at `cpu`x; answers its tasks while paging. */
 async function scrollBills(cpu) {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-  })
-  const seed = Object.fromEntries(
-    Object.entries(storage).map(([k, v]) => ['velmora:' + k, JSON.stringify(v)]),
-  )
-  await context.addInitScript((seed) => {
-    if (sessionStorage.getItem('__seeded')) return
-    sessionStorage.setItem('__seeded', '1')
-    for (const [k, v] of Object.entries(seed)) localStorage.setItem(k, v)
-    const w = /** @type {any} */ (window)
-    w.__tasks = []
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) w.__tasks.push([e.startTime, e.duration])
-    }).observe({ type: 'longtask', buffered: true })
-  }, seed)
+  const context = await phoneContext(browser)
+  await seedContext(context, storage)
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   if (cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu })
@@ -115,6 +64,4 @@ const result = { at: new Date().toISOString(), cpu_1x: await scrollBills(1), cpu
 mkdirSync('bench-results', { recursive: true })
 writeFileSync('bench-results/bills-scroll.json', JSON.stringify(result, null, 2) + '\n')
 console.log(JSON.stringify(result, null, 2))
-await browser.close()
-await new Promise((r) => server.httpServer.close(r))
-await host.close()
+await close()

@@ -18,8 +18,7 @@
 import { execFileSync } from 'node:child_process'
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { build, preview } from 'vite'
-import { startServer } from '../devserver/server.mjs'
+import { buildApp, chromiumPath, startHost, startPreview } from './benchKit.mjs'
 
 const LIGHTHOUSE = '12.8.2'
 const OUT_DIR = process.env.BENCH_OUT_DIR || 'dist-bench-chat'
@@ -45,21 +44,12 @@ const { default: lighthouse } = await import(
 const { default: puppeteer } = await import(
   join(process.cwd(), TOOLS, 'node_modules/puppeteer-core/lib/esm/puppeteer/puppeteer-core.js')
 )
-const chrome = process.env.CHROMIUM_PATH || execFileSync('which', ['chromium']).toString().trim()
+const chrome = chromiumPath()
 
 console.log(`bench-chat: building into ${OUT_DIR} and serving on 127.0.0.1:${APP_PORT}`)
-const host = await startServer({ port: API_PORT, socketPort: SOCKET_PORT, quiet: true, control: true })
-process.env.DEVSERVER_URL = host.url
-process.env.VITE_SOCKET_SCHEME = 'ws'
-process.env.VITE_SOCKET_HOST = '127.0.0.1'
-process.env.VITE_SOCKET_PORT = String(SOCKET_PORT)
-await build({ configFile: 'vite.config.ts', logLevel: 'warn', build: { outDir: OUT_DIR, emptyOutDir: true } })
-const server = await preview({
-  configFile: 'vite.config.ts',
-  logLevel: 'warn',
-  build: { outDir: OUT_DIR },
-  preview: { host: '127.0.0.1', port: APP_PORT, strictPort: true },
-})
+const host = await startHost({ apiPort: API_PORT, socketPort: SOCKET_PORT })
+await buildApp(OUT_DIR)
+const server = await startPreview(OUT_DIR, APP_PORT)
 const origin = `http://127.0.0.1:${APP_PORT}`
 const args = [
   '--headless=new',

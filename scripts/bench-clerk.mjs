@@ -5,92 +5,34 @@
 //
 // Settings: BENCH_CLERK_OUT_DIR (dist-bench-clerk), BENCH_CLERK_API_PORT / BENCH_CLERK_SOCKET_PORT /
 // BENCH_CLERK_APP_PORT (30390-30392), BENCH_CLERK_SECONDS (60).
-import { execFileSync } from 'node:child_process'
 import { mkdirSync, writeFileSync } from 'node:fs'
-import { chromium } from 'playwright-core'
-import { build, preview } from 'vite'
-import { startServer } from '../devserver/server.mjs'
-import { buildTestHost, hostPage } from '../e2e/host/build.mjs'
+import { hostPage } from '../e2e/host/build.mjs'
+import { phoneContext, seedContext, startBench } from './benchKit.mjs'
 
 const OUT_DIR = process.env.BENCH_CLERK_OUT_DIR || 'dist-bench-clerk'
 const API_PORT = Number(process.env.BENCH_CLERK_API_PORT || 30390)
 const SOCKET_PORT = Number(process.env.BENCH_CLERK_SOCKET_PORT || 30391)
 const APP_PORT = Number(process.env.BENCH_CLERK_APP_PORT || 30392)
 const SECONDS = Number(process.env.BENCH_CLERK_SECONDS || 60)
-const SMS = process.env.DEVSERVER_SMS_CODE || '123456'
 const ORDERS = 200
 const CLERK = '13800000020'
 
-const host = await startServer({ port: API_PORT, socketPort: SOCKET_PORT, quiet: true, control: true })
-process.env.DEVSERVER_URL = host.url
-process.env.VITE_SOCKET_SCHEME = 'ws'
-process.env.VITE_SOCKET_HOST = '127.0.0.1'
-process.env.VITE_SOCKET_PORT = String(SOCKET_PORT)
-await build({ configFile: 'vite.config.ts', logLevel: 'warn', build: { outDir: OUT_DIR, emptyOutDir: true } })
-await buildTestHost(OUT_DIR)
-const server = await preview({
-  configFile: 'vite.config.ts',
-  logLevel: 'warn',
-  build: { outDir: OUT_DIR },
-  preview: { host: '127.0.0.1', port: APP_PORT, strictPort: true },
+const { origin, browser, control, loginStorage, close } = await startBench({
+  outDir: OUT_DIR,
+  apiPort: API_PORT,
+  socketPort: SOCKET_PORT,
+  appPort: APP_PORT,
+  testHost: true,
 })
-const origin = `http://127.0.0.1:${APP_PORT}`
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH || execFileSync('which', ['chromium']).toString().trim(),
-  args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
-})
-
-async function api(path, body, token) {
-  const res = await fetch(`${host.url}//api/${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: {
-      'content-type': 'application/json',
-      ...(token ? { 'Authori-zation': 'Bearer ' + token } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  return res.json()
-}
-const control = (path, body) =>
-  fetch(`${host.url}/__control/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  }).then((r) => r.json())
 
 async function run(rate) {
   await control('reset', {})
   await control('clerk', { count: ORDERS })
-  const token = (await api('login/mobile', { phone: CLERK, captcha: SMS })).data.token
-  const userInfo = (await api('user?cid=&is_ios=0', undefined, token)).data
-  const storage = {
-    isAgreement: 'ok',
-    token,
-    isLog: true,
-    userInfo,
-    expiresTime: 999999999999,
-    coupons: true,
-  }
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-  })
+  const storage = { ...(await loginStorage(CLERK)).storage, coupons: true }
+  const context = await phoneContext(browser)
   await context.grantPermissions(['geolocation'], { origin })
   await context.setGeolocation({ latitude: 30.28, longitude: 120.15 })
-  const seed = Object.fromEntries(
-    Object.entries(storage).map(([k, v]) => ['velmora:' + k, JSON.stringify(v)]),
-  )
-  await context.addInitScript((seed) => {
-    if (sessionStorage.getItem('__seeded')) return
-    sessionStorage.setItem('__seeded', '1')
-    for (const [k, v] of Object.entries(seed)) localStorage.setItem(k, v)
-    const w = /** @type {any} */ (window)
-    w.__tasks = []
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) w.__tasks.push([e.startTime, e.duration])
-    }).observe({ type: 'longtask', buffered: true })
-  }, seed)
+  await seedContext(context, storage)
   const page = await context.newPage()
   const sent = { list: 0, position: 0 }
   page.on('request', (r) => {
@@ -154,7 +96,5 @@ try {
         `${r.requests_after_removal} requests after the panel was removed (goal: none)`,
     )
 } finally {
-  await browser.close()
-  await new Promise((r) => server.httpServer.close(r))
-  await host.close()
+  await close()
 }

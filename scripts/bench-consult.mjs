@@ -7,87 +7,34 @@
 // Settings: BENCH_CONSULT_OUT_DIR (dist-bench-consult), BENCH_CONSULT_API_PORT /
 // BENCH_CONSULT_SOCKET_PORT / BENCH_CONSULT_APP_PORT (30380-30382), BENCH_CONSULT_SKIP_BUILD
 // (reuse the last build).
-import { execFileSync } from 'node:child_process'
 import { mkdirSync, writeFileSync } from 'node:fs'
-import { chromium } from 'playwright-core'
-import { build, preview } from 'vite'
-import { startServer } from '../devserver/server.mjs'
+import { phoneContext, seedContext, startBench } from './benchKit.mjs'
 
 const OUT_DIR = process.env.BENCH_CONSULT_OUT_DIR || 'dist-bench-consult'
 const API_PORT = Number(process.env.BENCH_CONSULT_API_PORT || 30380)
 const SOCKET_PORT = Number(process.env.BENCH_CONSULT_SOCKET_PORT || 30381)
 const APP_PORT = Number(process.env.BENCH_CONSULT_APP_PORT || 30382)
-const SMS = process.env.DEVSERVER_SMS_CODE || '123456'
 const ORDERS = 1000
 const CUSTOMER = '13800000031'
 
-const host = await startServer({ port: API_PORT, socketPort: SOCKET_PORT, quiet: true, control: true })
-process.env.DEVSERVER_URL = host.url
-process.env.VITE_SOCKET_SCHEME = 'ws'
-process.env.VITE_SOCKET_HOST = '127.0.0.1'
-process.env.VITE_SOCKET_PORT = String(SOCKET_PORT)
-if (!process.env.BENCH_CONSULT_SKIP_BUILD)
-  await build({
-    configFile: 'vite.config.ts',
-    logLevel: 'warn',
-    build: { outDir: OUT_DIR, emptyOutDir: true },
-  })
-const server = await preview({
-  configFile: 'vite.config.ts',
-  logLevel: 'warn',
-  build: { outDir: OUT_DIR },
-  preview: { host: '127.0.0.1', port: APP_PORT, strictPort: true },
+const { origin, browser, api, control, loginStorage, close } = await startBench({
+  outDir: OUT_DIR,
+  apiPort: API_PORT,
+  socketPort: SOCKET_PORT,
+  appPort: APP_PORT,
+  skipBuild: Boolean(process.env.BENCH_CONSULT_SKIP_BUILD),
 })
-const origin = `http://127.0.0.1:${APP_PORT}`
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH || execFileSync('which', ['chromium']).toString().trim(),
-  args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
-})
-
-async function api(path, body, token) {
-  const res = await fetch(`${host.url}//api/${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: {
-      'content-type': 'application/json',
-      ...(token ? { 'Authori-zation': 'Bearer ' + token } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  return res.json()
-}
 
 // 999 more unpaid single consultations beside the seeded one: 1,000 rows under "待付款"
-const seeded = await fetch(`${host.url}/__control/consult`, {
-  method: 'POST',
-  headers: { 'content-type': 'application/json' },
-  body: JSON.stringify({ count: ORDERS - 1, uid: 31, kind: 2, state: 0 }),
-}).then((r) => r.json())
+const seeded = await control('consult', { count: ORDERS - 1, uid: 31, kind: 2, state: 0 })
 if (seeded.status !== 200) throw new Error('bench: the orders were refused: ' + seeded.msg)
-const token = (await api('login/mobile', { phone: CUSTOMER, captcha: SMS })).data.token
-const userInfo = (await api('user?cid=&is_ios=0', undefined, token)).data
-const storage = { isAgreement: 'ok', token, isLog: true, userInfo, expiresTime: 999999999999 }
+const { token, storage } = await loginStorage(CUSTOMER)
 const expected = (await api('order/data?order_type=2&uid=31&is_teacher=0&user_id=', undefined, token)).data
   .unpaid_count
 
 async function run(rate) {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-  })
-  const seed = Object.fromEntries(
-    Object.entries(storage).map(([k, v]) => ['velmora:' + k, JSON.stringify(v)]),
-  )
-  await context.addInitScript((seed) => {
-    if (sessionStorage.getItem('__seeded')) return
-    sessionStorage.setItem('__seeded', '1')
-    for (const [k, v] of Object.entries(seed)) localStorage.setItem(k, v)
-    const w = /** @type {any} */ (window)
-    w.__tasks = []
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) w.__tasks.push([e.startTime, e.duration])
-    }).observe({ type: 'longtask', buffered: true })
-  }, seed)
+  const context = await phoneContext(browser)
+  await seedContext(context, storage)
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate })
@@ -173,7 +120,5 @@ try {
         `scrolled again from the top with every page in: ${r.again_long_tasks} long tasks, the longest ${r.again_longest_task_ms} ms`,
     )
 } finally {
-  await browser.close()
-  await new Promise((r) => server.httpServer.close(r))
-  await host.close()
+  await close()
 }

@@ -4,9 +4,8 @@
 // task over 50 ms while it turns. Prints one JSON record.
 // Settings: BENCH_OUT_DIR (dist-bench-posters), BENCH_API_PORT / BENCH_SOCKET_PORT / BENCH_APP_PORT
 // (30190-30192), BENCH_RUNS (3; the median is kept).
-import { build, preview } from 'vite'
-import { startServer } from '../devserver/server.mjs'
 import { closeBrowser, loginState, phoneContext, PHONES } from '../e2e/fixture.mjs'
+import { buildApp, socketEnv, startHost, startPreview } from './benchKit.mjs'
 
 const OUT_DIR = process.env.BENCH_OUT_DIR || 'dist-bench-posters'
 const API_PORT = Number(process.env.BENCH_API_PORT || 30190)
@@ -14,18 +13,10 @@ const SOCKET_PORT = Number(process.env.BENCH_SOCKET_PORT || 30191)
 const APP_PORT = Number(process.env.BENCH_APP_PORT || 30192)
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 3)
 
-process.env.VITE_SOCKET_SCHEME = 'ws'
-process.env.VITE_SOCKET_HOST = '127.0.0.1'
-process.env.VITE_SOCKET_PORT = String(SOCKET_PORT)
-await build({ configFile: 'vite.config.ts', logLevel: 'warn', build: { outDir: OUT_DIR, emptyOutDir: true } })
-const host = await startServer({ port: API_PORT, socketPort: SOCKET_PORT, quiet: true })
-process.env.DEVSERVER_URL = host.url
-const app = await preview({
-  configFile: 'vite.config.ts',
-  logLevel: 'warn',
-  build: { outDir: OUT_DIR },
-  preview: { port: APP_PORT, strictPort: true, host: '127.0.0.1' },
-})
+socketEnv(SOCKET_PORT)
+await buildApp(OUT_DIR)
+const host = await startHost({ apiPort: API_PORT, socketPort: SOCKET_PORT, control: false })
+const app = await startPreview(OUT_DIR, APP_PORT)
 const APP = `http://127.0.0.1:${APP_PORT}`
 
 // records long tasks and the time each storage key is first written

@@ -7,11 +7,8 @@
 // (dist-bench-route), BENCH_ROUTE_API_PORT / BENCH_ROUTE_SOCKET_PORT / BENCH_ROUTE_APP_PORT
 // (30280-30282), BENCH_ROUTE_SKIP_BUILD (reuse the last build), BENCH_ROUTE_TRACE (a file: a
 // Chromium trace of the last 10,000-point run is written there).
-import { execFileSync } from 'node:child_process'
 import { mkdirSync, writeFileSync } from 'node:fs'
-import { chromium } from 'playwright-core'
-import { build, preview } from 'vite'
-import { startServer } from '../devserver/server.mjs'
+import { phoneContext, startBench } from './benchKit.mjs'
 import { ROUTE_POINTS, storeTrack } from './bench-track.mjs'
 
 const RUNS = Math.max(1, Number(process.env.BENCH_ROUTE_RUNS) || 3)
@@ -21,97 +18,57 @@ const SOCKET_PORT = Number(process.env.BENCH_ROUTE_SOCKET_PORT || 30281)
 const APP_PORT = Number(process.env.BENCH_ROUTE_APP_PORT || 30282)
 const CPU = 4
 const POINTS = ROUTE_POINTS
-const SMS = process.env.DEVSERVER_SMS_CODE || '123456'
 
-const host = await startServer({ port: API_PORT, socketPort: SOCKET_PORT, quiet: true, control: true })
-process.env.DEVSERVER_URL = host.url
-process.env.VITE_SOCKET_SCHEME = 'ws'
-process.env.VITE_SOCKET_HOST = '127.0.0.1'
-process.env.VITE_SOCKET_PORT = String(SOCKET_PORT)
-if (!process.env.BENCH_ROUTE_SKIP_BUILD)
-  await build({
-    configFile: 'vite.config.ts',
-    logLevel: 'warn',
-    build: { outDir: OUT_DIR, emptyOutDir: true },
-  })
-const server = await preview({
-  configFile: 'vite.config.ts',
-  logLevel: 'warn',
-  build: { outDir: OUT_DIR },
-  preview: { host: '127.0.0.1', port: APP_PORT, strictPort: true },
-})
-const origin = `http://127.0.0.1:${APP_PORT}`
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH || execFileSync('which', ['chromium']).toString().trim(),
-  args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+const { origin, browser, api, control, loginStorage, close } = await startBench({
+  outDir: OUT_DIR,
+  apiPort: API_PORT,
+  socketPort: SOCKET_PORT,
+  appPort: APP_PORT,
+  skipBuild: Boolean(process.env.BENCH_ROUTE_SKIP_BUILD),
 })
 
-async function api(path, body, token) {
-  const res = await fetch(`${host.url}//api/${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: {
-      'content-type': 'application/json',
-      ...(token ? { 'Authori-zation': 'Bearer ' + token } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  return res.json()
-}
-async function loginAs(phone) {
-  const token = (await api('login/mobile', { phone, captcha: SMS })).data.token
-  const userInfo = (await api('user?cid=&is_ios=0', undefined, token)).data
-  return { token, storage: { isAgreement: 'ok', token, isLog: true, userInfo, expiresTime: 999999999999 } }
-}
 /** A departed freight order of the demo customer with an empty track, and its driver's login. */
 async function departedOrder() {
-  const driver = await loginAs('13800000002')
+  const driver = await loginStorage('13800000002')
   const now = Date.now()
-  const made = await fetch(`${host.url}/__control/order`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
+  const made = await control('order', {
+    uid: 1,
+    driver_uid: 2,
+    paid: 1,
+    state: 2,
+    pay_type: 'yue',
+    pay_price: '186.50',
+    total_price: '186.50',
+    add_time: now - 3600000,
+    start_time: now + 3600000,
+    product: {
+      id: 7001,
       uid: 1,
-      driver_uid: 2,
-      paid: 1,
-      state: 2,
-      pay_type: 'yue',
-      pay_price: '186.50',
-      total_price: '186.50',
-      add_time: now - 3600000,
-      start_time: now + 3600000,
-      product: {
-        id: 7001,
-        uid: 1,
-        order_type: 6,
-        use_time: now + 3600000,
-        car_mode: { cate_name: '厢式货车' },
-        weight: 2,
-        name: '家具',
-        route_long: 68500,
-        address: {
-          detail_start: '杭州市西湖区文三路100号',
-          city_start: '杭州市',
-          latitude_start: '30.27',
-          longitude_start: '120.15',
-          detail_end: '绍兴市越城区解放北路88号',
-          city_end: '绍兴市',
-          latitude_end: 30.03,
-          longitude_end: 120.58,
-        },
+      order_type: 6,
+      use_time: now + 3600000,
+      car_mode: { cate_name: '厢式货车' },
+      weight: 2,
+      name: '家具',
+      route_long: 68500,
+      address: {
+        detail_start: '杭州市西湖区文三路100号',
+        city_start: '杭州市',
+        latitude_start: '30.27',
+        longitude_start: '120.15',
+        detail_end: '绍兴市越城区解放北路88号',
+        city_end: '绍兴市',
+        latitude_end: 30.03,
+        longitude_end: 120.58,
       },
-      driver_line: [],
-    }),
-  }).then((x) => x.json())
+    },
+    driver_line: [],
+  })
   return { id: made.data.id, driver }
 }
 
 /** Opens the details at 4x CPU; answers the main-thread figures and the draw's tasks. */
 async function openDetails(path, storage, trace = '') {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-  })
+  const context = await phoneContext(browser)
   const seed = Object.fromEntries(
     Object.entries(storage).map(([k, v]) => ['velmora:' + k, JSON.stringify(v)]),
   )
@@ -175,7 +132,7 @@ function summary(runs) {
   return Object.fromEntries(Object.keys(runs[0]).map((k) => [k, median(runs, k)]))
 }
 
-const customer = await loginAs('13800000001')
+const customer = await loginStorage('13800000001')
 const result = { cpu: `${CPU}x slower`, runs: RUNS, at: new Date().toISOString() }
 const short = await departedOrder()
 await storeTrack(api, short, 0, 60)
@@ -196,6 +153,4 @@ result.goal_longest_task_ms = 100
 mkdirSync('bench-results', { recursive: true })
 writeFileSync('bench-results/route-draw.json', JSON.stringify(result, null, 2) + '\n')
 console.log(JSON.stringify(result, null, 2))
-await browser.close()
-await new Promise((r) => server.httpServer.close(r))
-await host.close()
+await close()

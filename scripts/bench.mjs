@@ -17,11 +17,11 @@
 import { execFileSync } from 'node:child_process'
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
-import { build, preview } from 'vite'
+import { build } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
-import { startServer } from '../devserver/server.mjs'
+import { buildApp, chromiumPath, startHost, startPreview } from './benchKit.mjs'
 import { ROUTE_POINTS, storeTrack } from './bench-track.mjs'
 
 const START_SCREENS = [
@@ -60,20 +60,12 @@ const { default: lighthouse } = await import(
 const { default: puppeteer } = await import(
   join(process.cwd(), TOOLS, 'node_modules/puppeteer-core/lib/esm/puppeteer/puppeteer-core.js')
 )
-const chrome = process.env.CHROMIUM_PATH || execFileSync('which', ['chromium']).toString().trim()
+const chrome = chromiumPath()
 
 console.log(`bench: building into ${OUT_DIR} and serving on 127.0.0.1:${APP_PORT}`)
 // control routes: the long order list is seeded through them
-const host = await startServer({ port: API_PORT, socketPort: SOCKET_PORT, quiet: true, control: true })
-process.env.DEVSERVER_URL = host.url
-process.env.VITE_SOCKET_SCHEME = 'ws'
-process.env.VITE_SOCKET_HOST = '127.0.0.1'
-process.env.VITE_SOCKET_PORT = String(SOCKET_PORT)
-await build({
-  configFile: 'vite.config.ts',
-  logLevel: 'warn',
-  build: { outDir: OUT_DIR, emptyOutDir: true },
-})
+const host = await startHost({ apiPort: API_PORT, socketPort: SOCKET_PORT })
+await buildApp(OUT_DIR)
 // the reference, built the same way (on-demand Vant, gzip, same Vue) and served by the same server
 await build({
   configFile: false,
@@ -90,12 +82,7 @@ await build({
     assetsInlineLimit: 0,
   },
 })
-const server = await preview({
-  configFile: 'vite.config.ts',
-  logLevel: 'warn',
-  build: { outDir: OUT_DIR },
-  preview: { host: '127.0.0.1', port: APP_PORT, strictPort: true },
-})
+const server = await startPreview(OUT_DIR, APP_PORT)
 const origin = `http://127.0.0.1:${APP_PORT}`
 
 const args = [
