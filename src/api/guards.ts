@@ -136,6 +136,9 @@ export const isChatList = (v: unknown): v is ChatList =>
 
 export const isText = (v: unknown): v is string => typeof v === 'string'
 
+/** A value shown as text: a string or number as it is, anything else (null, an object) empty. */
+export const text = (v: unknown): string => (typeof v === 'string' || typeof v === 'number' ? String(v) : '')
+
 export const isList =
   <T = unknown>(item?: Guard<T>): Guard<T[]> =>
   (v: unknown): v is T[] =>

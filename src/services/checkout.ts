@@ -5,7 +5,7 @@
 import { platform } from '@/platform'
 import { pageUrl, type PageUrl } from '@/platform/page'
 import { getOrderPaid, orderCreate, orderPay } from '@/api/order'
-import { failText, isRecord } from '@/api/guards'
+import { failText, isRecord, text } from '@/api/guards'
 import { kindOf, productOf, type OrderInfo } from '@/utils/order'
 import { phonePay, payOutcomeText, type PayMode, type PayOutcome, type PayType } from '@/utils/pay'
 import { tipsDone } from '@/utils/util'
@@ -249,8 +249,4 @@ export async function followPay(o: PayOrderOutcome, report: (a: PayAction) => vo
       navigate('navigateTo', chat)
     }
   }
-}
-
-function text(v: unknown): string {
-  return typeof v === 'string' || typeof v === 'number' ? String(v) : ''
 }

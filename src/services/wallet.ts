@@ -1,7 +1,7 @@
 // Withdrawal checks and the recharge road. The client checks the form and the amount's shape;
 // the server decides the amount against the balance and says so.
 import { platform } from '@/platform'
-import { failText } from '@/api/guards'
+import { failText, text } from '@/api/guards'
 import {
   rechargeByAlipay,
   rechargeByWechat,
@@ -155,7 +155,6 @@ export async function recharge(price: string, method: 'alipay' | 'weixin'): Prom
  */
 export function signedWechatRequest(reply: SignedWechatRecharge): Record<string, string> | null {
   const d = reply.data
-  const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '')
   if (!text(reply.sign) || !text(reply.timestamp)) return null
   return {
     appid: text(d.appid),

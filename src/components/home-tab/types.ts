@@ -30,7 +30,5 @@ export const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !
 export const records = <T extends Rec>(v: unknown): T[] | null =>
   Array.isArray(v) ? (v.filter(isRec) as T[]) : null
 
-export const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '')
-
 /** The driver directory, opened by "更多" and by the "/pages/ceshi/index" menu entry. */
 export const DRIVER_DIRECTORY = 'pages/listener/dirver'

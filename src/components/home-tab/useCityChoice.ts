@@ -1,10 +1,11 @@
 // Choosing the home tab's city: the location prompt first, then positioning or the region picker.
+import { text } from '@/api/guards'
 import { ref, type Ref } from 'vue'
 import { DEFAULT_CITY } from '@/config'
 import { platform } from '@/platform'
 import { useAppStore } from '@/store/modules/app'
 import { K } from '@/utils/storageKeys'
-import { isRec, text } from './types'
+import { isRec } from './types'
 
 /** `changed` runs after every new city (to reload the home data). */
 export function useCityChoice(city: Ref<string>, changed: () => void) {

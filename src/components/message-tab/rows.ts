@@ -1,5 +1,6 @@
 // The conversation rows as the message tab draws them: the preview of the last message, the
 // work-state chip's tone, and keeping the rows of an unchanged reply so nothing is redrawn.
+import { text } from '@/api/guards'
 import { avatarOf } from '@/components/user-centre/rules'
 
 export type ChipTone = 'consult' | 'book' | 'rest' | 'busy' | ''
@@ -15,8 +16,6 @@ export interface ConversationRow {
   work_state: string
   tone: ChipTone
 }
-
-const text = (v: unknown): string => (typeof v === 'string' || typeof v === 'number' ? String(v) : '')
 
 const CHIP_TONES: Record<string, ChipTone> = {
   可咨询: 'consult',

@@ -1,5 +1,5 @@
 // What one order line shows: goods lines (with their variant) or course lines.
-import { isRecord } from '@/api/guards'
+import { isRecord, text } from '@/api/guards'
 
 export interface GoodsLineView {
   key: string
@@ -11,8 +11,6 @@ export interface GoodsLineView {
   /** the review entry, only when asked for: a link while unreviewed, else "已评价" */
   review: { done: boolean; link: string } | null
 }
-
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
 export function goodsLines(
   lines: unknown,

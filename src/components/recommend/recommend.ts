@@ -1,4 +1,5 @@
 // The recommendation list: test entries first, then course entries, each in list order.
+import { text } from '@/api/guards'
 export interface HostProduct {
   id: number | string
   image?: string
@@ -20,7 +21,6 @@ export interface RecommendRow {
   link: string
 }
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 const isCourse = (e: HostProduct) => text(e.upload_name) !== ''
 
 export function recommendRows(list: unknown): RecommendRow[] {

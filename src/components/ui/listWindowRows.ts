@@ -1,8 +1,7 @@
 // The row kinds of the list window, and the joined place texts that the address screens share.
+import { text } from '@/api/guards'
 import type { Route, UserAddress } from '@/api/types'
 import type { InvoiceTitle } from '@/api/invoice'
-
-export const text = (v: unknown): string => (typeof v === 'string' || typeof v === 'number' ? String(v) : '')
 
 /** Province, city, district and detail joined without separators. */
 export const placeOf = (r: UserAddress): string =>

@@ -1,11 +1,10 @@
 // The small rules of the "我的" tab and the profile: what the record's codes mean on screen.
+import { text } from '@/api/guards'
 import { STOCK_AVATAR_URL } from '@/config'
 import type { UserInfo } from '@/api/types'
 import defaultAvatar from '@/static/avatar-default.svg'
 
 export const CHOOSE = '/pages/choose/choose'
-
-const text = (v: unknown): string => (typeof v === 'string' || typeof v === 'number' ? String(v) : '')
 
 export const isDriver = (role: unknown): boolean => Number(role) === 3 && text(role) !== ''
 

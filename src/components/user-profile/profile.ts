@@ -1,10 +1,8 @@
 // The profile's rules: the linked accounts' lines, the editable copy and what a save sends.
-import { isRecord } from '@/api/guards'
+import { isRecord, text } from '@/api/guards'
 import type { LinkedAccount, UserInfo } from '@/api/types'
 
 export const SEXES = ['未知', '女', '男'] as const
-
-const text = (v: unknown): string => (typeof v === 'string' || typeof v === 'number' ? String(v) : '')
 
 /** The line under a linked account's name. */
 export function phoneLine(row: Partial<LinkedAccount>): string {

@@ -1,13 +1,12 @@
 // What the hall, the demand detail, the driver directory and the driver profile draw from a
 // record: times, taking states, availability labels, stars and counters.
+import { text } from '@/api/guards'
 import { platform, type PageUrl } from '@/platform'
 import { MINE_TAB } from '@/platform/page'
 import { storedToken, uid } from '@/utils/session'
 import { stopUnreadPoll } from '@/utils/unreadPoll'
 import { Tips } from '@/utils/util'
 import type { NeedInfo } from '@/api/types'
-
-export const text = (v: unknown): string => (typeof v === 'string' || typeof v === 'number' ? String(v) : '')
 
 const pad = (n: number) => String(n).padStart(2, '0')
 

@@ -1,5 +1,6 @@
 // The rules of order confirmation that do not need the screen: the pay-method list, the
 // promotion ids, the kind row, the use time and the create parameters.
+import { text } from '@/api/guards'
 import { payModes, withBalance, type PayMode, type PayType } from '@/utils/pay'
 import { handleTime } from '@/utils/order'
 import type { OrderConfirmData } from '@/api/types'
@@ -117,8 +118,4 @@ export function createParams(o: {
     from: 'weixinapp',
     start_time: o.startTime,
   }
-}
-
-export function text(v: unknown): string {
-  return typeof v === 'string' || typeof v === 'number' ? String(v) : ''
 }

@@ -1,5 +1,5 @@
 // The teacher's application: what is read from the server and what is sent back.
-import { isRecord } from '@/api/guards'
+import { isRecord, text } from '@/api/guards'
 import type { UserInfo } from '@/api/types'
 
 export interface SubjectItem {
@@ -22,8 +22,6 @@ export interface TeacherForm {
   imgurl: string
   stored: TeacherCertification | null
 }
-
-const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
 /** The readable subjects of a reply's list; anything else gives none. */
 export function readSubjects(data: unknown): SubjectItem[] {
