@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs'
 import { Decimal } from 'decimal.js'
 import { fail, ok } from '../envelope.mjs'
 import { bodyOf } from './account.mjs'
+import { storePerDb } from '../perDb.mjs'
 
 const MAX_LIMIT = 50
 const PUBLIC_FIELDS = [
@@ -126,22 +127,13 @@ function createStore() {
 
 /** @typedef {ReturnType<typeof createStore>} CouponStore */
 
-const storeByDb = /** @type {WeakMap<object, CouponStore>} */ (new WeakMap())
-
-/**
- * The host's one coupon store, re-seeded with every reset of its db.
- * @param {import('../db.mjs').Db} db @returns {CouponStore}
- */
-export function couponStore(db) {
-  let store = storeByDb.get(db)
-  if (!store) {
-    const made = createStore()
-    storeByDb.set(db, made)
-    db.onReset(() => made.seed())
-    store = made
-  }
-  return store
-}
+/** The host's one coupon store, re-seeded with every reset of its db. */
+export const couponStore = storePerDb((/** @type {import('../db.mjs').Db} */ db) => {
+  /** @type {CouponStore} */
+  const made = createStore()
+  db.onReset(() => made.seed())
+  return made
+})
 
 /** @param {import('fastify').FastifyInstance} app @param {{ ctx: import('../server.mjs').Ctx }} opts */
 export default async function coupons(app, { ctx }) {
