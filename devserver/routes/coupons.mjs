@@ -4,9 +4,8 @@ import { readFileSync } from 'node:fs'
 import { Decimal } from 'decimal.js'
 import { fail, ok } from '../envelope.mjs'
 import { bodyOf } from './account.mjs'
-import { storePerDb } from '../perDb.mjs'
+import { pageOf, storePerDb } from '../perDb.mjs'
 
-const MAX_LIMIT = 50
 const PUBLIC_FIELDS = [
   'id',
   'coupon_title',
@@ -143,12 +142,11 @@ export default async function coupons(app, { ctx }) {
   // claimable coupons, page by page; `is_use` for the asking user: 1 claimed, 2 none left, else 0
   app.get('/api/coupons', { config: { auth: 'optional' } }, async (req) => {
     const q = /** @type {Record<string, unknown>} */ (req.query ?? {})
-    const page = Math.max(1, Math.floor(Number(q.page)) || 1)
-    const limit = Math.min(MAX_LIMIT, Math.max(1, Math.floor(Number(q.limit)) || 20))
+    const { from, to } = pageOf(q, 20)
     const uid = req.user?.uid
     const rows = store
       .claimable()
-      .slice((page - 1) * limit, page * limit)
+      .slice(from, to)
       .map((c) => {
         /** @type {Record<string, unknown>} */
         const row = {}
