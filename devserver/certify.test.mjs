@@ -4,31 +4,8 @@ import { startServer } from './server.mjs'
 import { useTestHost } from './testHost.mjs'
 
 const host = useTestHost('246810')
-
-/** @param {string} url @param {string} method @param {unknown} [body] @param {string} [token] */
-async function call(url, method, body, token) {
-  /** @type {Record<string, string>} */
-  const headers = { 'content-type': 'application/json' }
-  if (token) headers['Authori-zation'] = 'Bearer ' + token
-  const res = await fetch(url, {
-    method,
-    headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  return res.json()
-}
-const api = (/** @type {string} */ p) => `${host.url}//api/${p}`
-/** @param {string} p @param {unknown} body @param {string} [token] */
-const post = (p, body, token) => call(api(p), 'POST', body, token)
-/** @param {string} p @param {string} [token] */
-const get = (p, token) => call(api(p), 'GET', undefined, token)
-/** @param {string} p @param {unknown} body */
-const control = (p, body) => call(`${host.url}/__control/${p}`, 'POST', body)
-
-/** @param {string} phone */
-async function login(phone) {
-  return /** @type {string} */ ((await post('login/mobile', { phone, captcha: '246810' })).data.token)
-}
+const { get, post } = host.api
+const { control, login } = host
 
 // made-up numbers only
 const DRIVER_FORM = {

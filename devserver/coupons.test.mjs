@@ -2,27 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { useTestHost } from './testHost.mjs'
 
 const host = useTestHost('135790')
-
-const api = (/** @type {string} */ path) => `${host.url}//api/${path}`
-/** @param {string} token @returns {Record<string, string>} */
-const auth = (token) => (token ? { 'Authori-zation': 'Bearer ' + token } : {})
-
-/** @param {string} path @param {unknown} body @param {string} [token] */
-async function post(path, body, token = '') {
-  const res = await fetch(api(path), {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...auth(token) },
-    body: JSON.stringify(body),
-  })
-  return res.json()
-}
-/** @param {string} path @param {string} [token] */
-const get = async (path, token = '') => (await fetch(api(path), { headers: auth(token) })).json()
-
-/** @param {string} phone */
-async function login(phone) {
-  return /** @type {string} */ ((await post('login/mobile', { phone, captcha: '135790' })).data.token)
-}
+const { get, post } = host.api
+const { login } = host
 
 /** @param {{ is_use: unknown }[]} rows */
 const marks = (rows) => rows.map((r) => r.is_use)

@@ -3,27 +3,12 @@ import { useTestHost } from './testHost.mjs'
 import { quoteCents, splitAddress } from './routes/demands.mjs'
 
 const host = useTestHost('246810')
+const { get, post } = host.api
+const { login } = host
 
-/** @param {'GET' | 'POST'} method @param {string} path @param {unknown} [body] @param {string} [token] @returns {Promise<any>} */
-async function call(method, path, body, token) {
-  const res = await fetch(`${host.url}//api/${path}`, {
-    method,
-    headers: {
-      'content-type': 'application/json',
-      ...(token ? { 'Authori-zation': 'Bearer ' + token } : {}),
-    },
-    body: method === 'POST' ? JSON.stringify(body ?? {}) : undefined,
-  })
-  return res.json()
-}
-/** @param {string} phone */
-async function login(phone) {
-  return (await call('POST', 'login/mobile', { phone, captcha: '246810' })).data.token
-}
 /** @param {Record<string, unknown>} q @param {string} token @returns {Promise<any>} */
 const hall = (q, token) =>
-  call(
-    'POST',
+  post(
     'demand_list',
     { page: 1, limit: 10, is_recommend: 0, city: '杭州市', search: '', type: 5, ...q },
     token,
@@ -65,16 +50,16 @@ describe('the hall', () => {
   it('takes a free demand for a certified driver once; the second driver is refused', async () => {
     const [li, wang, customer] = await Promise.all(['13800000002', '13800000005', '13800000001'].map(login))
     const free = (await hall({}, li)).data.find((/** @type {any} */ d) => !d.driver_id)
-    expect(await call('POST', 'dirver_receive', { id: free.id, ht_img: false }, customer)).toMatchObject({
+    expect(await post('dirver_receive', { id: free.id, ht_img: false }, customer)).toMatchObject({
       status: 400,
       msg: '您还不是认证司机,不能接单',
     })
     const both = await Promise.all(
-      [li, wang].map((t) => call('POST', 'dirver_receive', { id: free.id, ht_img: false }, t)),
+      [li, wang].map((t) => post('dirver_receive', { id: free.id, ht_img: false }, t)),
     )
     expect(both.map((r) => r.status).sort()).toEqual([200, 400])
     expect(both.find((r) => r.status === 400).msg).toBe('该需求已被其他司机接单')
-    const after = (await call('POST', `demand_detail/${free.id}`, {}, li)).data
+    const after = (await post(`demand_detail/${free.id}`, {}, li)).data
     expect([after.driver_status, [2, 5].includes(after.driver_id)]).toEqual([1, true])
   })
 })
@@ -82,8 +67,7 @@ describe('the hall', () => {
 describe('publishing', () => {
   it('quotes, publishes and lists the demand in my postings', async () => {
     const token = await login('13800000001')
-    const quote = await call(
-      'POST',
+    const quote = await post(
       'order/make_price',
       {
         longitude_start: 120.13,
@@ -122,19 +106,19 @@ describe('publishing', () => {
       gujia_price: '55.62',
       car_mode: 11,
     }
-    expect((await call('POST', 'add_demand', { ...body, car_mode: 0 }, token)).msg).toBe('请选择所需驾驶车型')
-    const { id } = (await call('POST', 'add_demand', body, token)).data
-    const mine = await call('POST', 'demand_list', { page: 1, limit: 8, uid: 1 }, token)
+    expect((await post('add_demand', { ...body, car_mode: 0 }, token)).msg).toBe('请选择所需驾驶车型')
+    const { id } = (await post('add_demand', body, token)).data
+    const mine = await post('demand_list', { page: 1, limit: 8, uid: 1 }, token)
     expect(mine.data[0]).toMatchObject({ id, car_mode: '大众帕萨特', province: '浙江省', city: '杭州市' })
     expect(mine.data.every((/** @type {any} */ d) => d.uid === 1)).toBe(true)
-    expect((await call('POST', 'demand_list', { page: 1, limit: 8, uid: '' }, token)).data).toEqual([])
+    expect((await post('demand_list', { page: 1, limit: 8, uid: '' }, token)).data).toEqual([])
   })
 })
 
 describe('drivers and favourites', () => {
   it('lists the drivers of a city by category, ten a page', async () => {
     /** @param {string} s @returns {Promise<any>} */
-    const q = (s) => call('GET', 'driverlist?' + s)
+    const q = (s) => get('driverlist?' + s)
     const city = 'city=' + encodeURIComponent('杭州市')
     const pages = [await q(`page=1&limit=10&${city}`), await q(`page=2&limit=10&${city}`)]
     expect(pages.map((p) => p.data.length)).toEqual([10, 3])
@@ -144,13 +128,13 @@ describe('drivers and favourites', () => {
 
   it('collection/follow toggles, and the profile counts it', async () => {
     const token = await login('13800000001')
-    const follow = () => call('GET', 'collection/follow?uid=1&id=2&type=2', undefined, token)
+    const follow = () => get('collection/follow?uid=1&id=2&type=2', token)
     expect((await follow()).msg).toBe('收藏成功')
-    expect((await call('GET', 'driverdetial?uid=2', undefined, token)).data).toMatchObject({
+    expect((await get('driverdetial?uid=2', token)).data).toMatchObject({
       is_collection: 1,
       collection_num: 1,
     })
     expect((await follow()).msg).toBe('取消收藏')
-    expect((await call('GET', 'driverdetial?uid=2', undefined, token)).data.is_collection).toBe(0)
+    expect((await get('driverdetial?uid=2', token)).data.is_collection).toBe(0)
   })
 })

@@ -4,26 +4,10 @@ import WebSocket from 'ws'
 import { useTestHost } from './testHost.mjs'
 
 const host = useTestHost('246810')
+const { get, post } = host.api
 
 /** The client's own URL shape: base URL ending in "/" + "/api/" + path. */
 const api = (/** @type {string} */ path) => `${host.url}//api/${path}`
-
-/** @param {string} path @param {unknown} [body] @param {Record<string, string>} [headers] */
-async function post(path, body = {}, headers = {}) {
-  const res = await fetch(api(path), {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...headers },
-    body: JSON.stringify(body),
-  })
-  return res.json()
-}
-
-/** @param {string} path @param {Record<string, string>} [headers] */
-async function get(path, headers = {}) {
-  return (await fetch(api(path), { headers: { 'content-type': 'application/json', ...headers } })).json()
-}
-
-const auth = (/** @type {string} */ token) => ({ 'Authori-zation': 'Bearer ' + token })
 
 /** @param {string} phone */
 async function smsLogin(phone) {
@@ -45,7 +29,7 @@ describe('SMS login', () => {
     })
     const token = await smsLogin('13800000002')
 
-    const reply = await get('user?cid=web-1&is_ios=0', auth(token))
+    const reply = await get('user?cid=web-1&is_ios=0', token)
     expect(reply.status).toBe(200)
     expect(reply.data).toMatchObject({
       uid: 2,
@@ -68,11 +52,11 @@ describe('SMS login', () => {
   })
 
   it('creates a customer for a phone it has never seen, and a blocked account still gets its token', async () => {
-    const fresh = await get('user', auth(await smsLogin('13912345678')))
+    const fresh = await get('user', await smsLogin('13912345678'))
     expect(fresh.data).toMatchObject({ phone: '13912345678', role: 1, statu: 2, be_confirm: '' })
     expect(fresh.data.uid).toBeGreaterThan(7)
 
-    const blocked = await get('user', auth(await smsLogin('13800000004')))
+    const blocked = await get('user', await smsLogin('13800000004'))
     expect(blocked.data).toMatchObject({ uid: 4, statu: 1 })
   })
 
@@ -96,7 +80,7 @@ describe('login gate', () => {
     ['POST', 'order/add_driver_line'],
   ])('%s %s answers 410000 without a token and with an unknown one', async (method, path) => {
     /** @type {Record<string, string>[]} */
-    const variants = [{}, auth('not-a-token'), { Authorization: 'Bearer not-a-token' }]
+    const variants = [{}, { 'Authori-zation': 'Bearer not-a-token' }, { Authorization: 'Bearer not-a-token' }]
     for (const headers of variants) {
       const res = await fetch(api(path), {
         method,
@@ -110,7 +94,8 @@ describe('login gate', () => {
 
   it('takes the token only from "Authori-zation" on API calls, but from either header on uploads', async () => {
     const token = await smsLogin('13800000001')
-    expect(await get('user', { Authorization: 'Bearer ' + token })).toEqual(expired)
+    const plain = await fetch(api('user'), { headers: { Authorization: 'Bearer ' + token } })
+    expect(await plain.json()).toEqual(expired)
 
     for (const header of ['Authorization', 'Authori-zation']) {
       const form = new FormData()
@@ -136,7 +121,7 @@ describe('login gate', () => {
 describe('URLs as the client builds them', () => {
   it('routes doubled slashes and logs the normalised path with the headers and body sent', async () => {
     const token = await smsLogin('13800000001')
-    expect((await get('user?cid=undefined&is_ios=undefined', auth(token))).status).toBe(200)
+    expect((await get('user?cid=undefined&is_ios=undefined', token)).status).toBe(200)
     // "/login/app_wx_login" is written with its own leading slash: //api//login/app_wx_login
     expect(await post('/login/app_wx_login', { userInfo: { openId: 'nobody' } })).toMatchObject({
       msg: '请绑定手机',
@@ -181,12 +166,12 @@ describe('WeChat login', () => {
 
     const wx = await post('/login/app_wx_login', { userInfo: profile })
     expect(wx.status).toBe(200)
-    expect((await get('user', auth(wx.data.token))).data.uid).toBe(1)
+    expect((await get('user', wx.data.token)).data.uid).toBe(1)
   })
 
   it('knows the seeded driver binding and forgets new bindings on reset', async () => {
     const wx = await post('/login/app_wx_login', { userInfo: { openid: 'wx-open-driver' } })
-    expect((await get('user', auth(wx.data.token))).data.uid).toBe(2)
+    expect((await get('user', wx.data.token)).data.uid).toBe(2)
 
     await post('login/mobile', { phone: '13800000001', captcha: '246810', wx_userInfo: { unionId: 'u-1' } })
     await fetch(host.url + '/__control/reset', { method: 'POST' })
@@ -207,12 +192,12 @@ describe('driver track', () => {
     const token = await smsLogin('13800000002')
     const first = [point(1), point(2)]
     const second = [point(3)]
-    expect(
-      (await post('order/add_driver_line', { order_id: 1001, driver_line: first }, auth(token))).status,
-    ).toBe(200)
-    expect(
-      (await post('order/add_driver_line', { order_id: 1001, driver_line: second }, auth(token))).status,
-    ).toBe(200)
+    expect((await post('order/add_driver_line', { order_id: 1001, driver_line: first }, token)).status).toBe(
+      200,
+    )
+    expect((await post('order/add_driver_line', { order_id: 1001, driver_line: second }, token)).status).toBe(
+      200,
+    )
 
     const line = await post('order/driver_line', { order_id: 1001 })
     expect(line.data).toEqual([...first, ...second])
@@ -225,11 +210,7 @@ describe('driver track', () => {
     ['an order another driver drives', '13800000005', 1001],
   ])('refuses a batch for %s', async (_name, phone, orderId) => {
     const token = await smsLogin(phone)
-    const reply = await post(
-      'order/add_driver_line',
-      { order_id: orderId, driver_line: [point(1)] },
-      auth(token),
-    )
+    const reply = await post('order/add_driver_line', { order_id: orderId, driver_line: [point(1)] }, token)
     expect(reply).toEqual({ status: 400, msg: '订单不存在', data: null })
     expect((await post('order/driver_line', { order_id: 1001 })).data).toEqual([])
   })
@@ -263,13 +244,13 @@ describe('scripted replies', () => {
   it('matches the method when one is given, and stays until the scripts are cleared', async () => {
     const token = await smsLogin('13800000001')
     await script({ method: 'POST', path: 'user', status: 410000, msg: '登录已过期' })
-    expect((await get('user', auth(token))).status).toBe(200)
+    expect((await get('user', token)).status).toBe(200)
 
     await script({ method: 'GET', path: 'user', status: 410000, msg: '登录已过期' })
-    expect((await get('user', auth(token))).status).toBe(410000)
-    expect((await get('user', auth(token))).status).toBe(410000)
+    expect((await get('user', token)).status).toBe(410000)
+    expect((await get('user', token)).status).toBe(410000)
     await fetch(host.url + '/__control/script', { method: 'DELETE' })
-    expect((await get('user', auth(token))).status).toBe(200)
+    expect((await get('user', token)).status).toBe(200)
   })
 
   it('drops the connection as a transport failure, after the request was logged with its body', async () => {
@@ -339,7 +320,7 @@ describe('push channel', () => {
 
       // before GET user names the cid, the account has no stream
       expect(await push({ uid: 1, ...notice })).toBe(0)
-      await get('user?cid=web-phone&is_ios=0', auth(await smsLogin('13800000001')))
+      await get('user?cid=web-phone&is_ios=0', await smsLogin('13800000001'))
       expect(await push({ uid: 1, ...notice })).toBe(1)
 
       expect(
@@ -359,8 +340,8 @@ describe('push channel', () => {
   it('moves a cid to the account that registered it last', async () => {
     const stream = await openStream('web-shared')
     try {
-      await get('user?cid=web-shared&is_ios=0', auth(await smsLogin('13800000001')))
-      await get('user?cid=web-shared&is_ios=0', auth(await smsLogin('13800000002')))
+      await get('user?cid=web-shared&is_ios=0', await smsLogin('13800000001'))
+      await get('user?cid=web-shared&is_ios=0', await smsLogin('13800000002'))
       expect(await push({ uid: 1, title: 't', content: 'c', payload: {} })).toBe(0)
       expect(await push({ uid: 2, title: 't', content: 'c', payload: {} })).toBe(1)
     } finally {
@@ -423,29 +404,29 @@ describe('home, messages and uploads', () => {
 
   it('lists conversations with the unread total that control sets, and filters by search', async () => {
     const token = await smsLogin('13800000001')
-    expect((await post('user/chat_list', {}, auth(token))).data.weidu_total).toBe(0)
+    expect((await post('user/chat_list', {}, token)).data.weidu_total).toBe(0)
     await fetch(host.url + '/__control/unread', {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ uid: 1, total: 3 }),
     })
-    const all = await post('user/chat_list', {}, auth(token))
+    const all = await post('user/chat_list', {}, token)
     expect(all.data.weidu_total).toBe(3)
     expect(all.data.msg.map((/** @type {any} */ r) => [r.uid, r.nickname])).toEqual([
       [2, '李师傅'],
       [5, '王师傅'],
     ])
-    const found = await post('user/chat_list', { search: '王' }, auth(token))
+    const found = await post('user/chat_list', { search: '王' }, token)
     expect(found.data.msg.map((/** @type {any} */ r) => r.uid)).toEqual([5])
   })
 
   it('gives the new-user coupon once per account', async () => {
     const token = await smsLogin('13800000001')
-    expect(await post('coupon/receive_xinren', { uid: 1 }, auth(token))).toMatchObject({
+    expect(await post('coupon/receive_xinren', { uid: 1 }, token)).toMatchObject({
       status: 200,
       msg: '领取成功',
     })
-    expect(await post('coupon/receive_xinren', { uid: 1 }, auth(token))).toEqual({
+    expect(await post('coupon/receive_xinren', { uid: 1 }, token)).toEqual({
       status: 400,
       msg: '您已领取过新人券',
       data: null,

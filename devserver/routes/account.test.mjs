@@ -2,28 +2,13 @@ import { describe, expect, it } from 'vitest'
 import { useTestHost } from '../testHost.mjs'
 
 const host = useTestHost('135790')
+const { get, post } = host.api
+const { login } = host
 
 const api = (/** @type {string} */ path) => `${host.url}//api/${path}`
-const auth = (/** @type {string} */ token) => ({ 'Authori-zation': 'Bearer ' + token })
 
-/** @param {string} path @param {unknown} body @param {Record<string, string>} [headers] */
-async function post(path, body, headers = {}) {
-  const res = await fetch(api(path), {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...headers },
-    body: JSON.stringify(body),
-  })
-  return res.json()
-}
-/** @param {string} path @param {Record<string, string>} [headers] */
-const get = async (path, headers = {}) => (await fetch(api(path), { headers })).json()
-
-/** @param {string} phone */
-async function login(phone) {
-  return /** @type {string} */ ((await post('login/mobile', { phone, captcha: '135790' })).data.token)
-}
 /** @param {string} token */
-const record = async (token) => (await get('user', auth(token))).data
+const record = async (token) => (await get('user', token)).data
 
 /** @param {string} token @param {string} uid */
 async function uploadAvatar(token, uid) {
@@ -44,7 +29,7 @@ describe('work state', () => {
     ['13800000001', '1', 400, 0],
   ])('%s asking for "%s" answers %i and leaves state %i', async (phone, state, status, after) => {
     const token = await login(phone)
-    expect((await get('user/state?work_state=' + state, auth(token))).status).toBe(status)
+    expect((await get('user/state?work_state=' + state, token)).status).toBe(status)
     expect((await record(token)).work_state).toBe(after)
   })
 })
@@ -62,11 +47,9 @@ describe('signature', () => {
       })
     ).json()
     for (const bad of ['http://evil.test/x.png', host.url + '/uploads/999/file.png', 'not a url'])
-      expect((await get('user/update_user_qm?user_qm=' + encodeURIComponent(bad), auth(token))).status).toBe(
-        400,
-      )
+      expect((await get('user/update_user_qm?user_qm=' + encodeURIComponent(bad), token)).status).toBe(400)
     expect((await record(token)).user_qm).toBe('')
-    const stored = await get('user/update_user_qm?user_qm=' + encodeURIComponent(up.data.url), auth(token))
+    const stored = await get('user/update_user_qm?user_qm=' + encodeURIComponent(up.data.url), token)
     expect(stored.status).toBe(200)
     expect((await record(token)).user_qm).toBe(up.data.url)
   })
@@ -94,7 +77,7 @@ describe('profile edits and linked accounts', () => {
       birthday: '1990-01-02',
       phone: '1',
     }
-    const saved = await post('user/edit', { ...body, avatar: host.url + '/uploads/1/me.png' }, auth(token))
+    const saved = await post('user/edit', { ...body, avatar: host.url + '/uploads/1/me.png' }, token)
     expect(saved).toMatchObject({ status: 200, msg: '修改成功' })
     const me = await record(token)
     expect(me).toMatchObject({ nickname: '张三', age: '40', sex: 1, phone: '13800000001' })
@@ -104,18 +87,18 @@ describe('profile edits and linked accounts', () => {
       nickname: '张三',
       avatar: host.url + '/uploads/1/me.png',
     })
-    const again = await post('user/edit', { ...body, avatar: me.avatar }, auth(token))
+    const again = await post('user/edit', { ...body, avatar: me.avatar }, token)
     expect(again).toMatchObject({ status: 400, msg: '保存失败，您并没有修改' })
-    expect((await post('user/edit', { ...body, nickname: ' ' }, auth(token))).status).toBe(400)
+    expect((await post('user/edit', { ...body, nickname: ' ' }, token)).status).toBe(400)
   })
 
   it('switches to the linked h5 account; an account without one is refused', async () => {
-    const reply = await post('switch_h5', {}, auth(await login('13800000001')))
+    const reply = await post('switch_h5', {}, await login('13800000001'))
     expect(reply.status).toBe(200)
     expect(reply.data.userInfo).toMatchObject({ uid: 8, phone: '13800000008' })
     expect(reply.data.time).toBeGreaterThan(Date.now() / 1000)
     expect((await record(reply.data.token)).uid).toBe(8)
-    expect((await post('switch_h5', {}, auth(reply.data.token))).status).toBe(400)
+    expect((await post('switch_h5', {}, reply.data.token)).status).toBe(400)
   })
 })
 
@@ -127,17 +110,17 @@ describe('phone binding', () => {
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ users: { 1: { phone: '' } } }),
     })
-    expect((await post('binding', { phone: '13800000003', captcha: '000000' }, auth(token))).status).toBe(400)
-    const asked = await post('binding', { phone: '13800000003', captcha: '135790' }, auth(token))
+    expect((await post('binding', { phone: '13800000003', captcha: '000000' }, token)).status).toBe(400)
+    const asked = await post('binding', { phone: '13800000003', captcha: '135790' }, token)
     expect(asked).toMatchObject({ status: 200, data: { is_bind: 1 } })
     expect((await record(token)).phone).toBe('')
-    const moved = await post('binding', { phone: '13800000003', captcha: '135790', step: 1 }, auth(token))
+    const moved = await post('binding', { phone: '13800000003', captcha: '135790', step: 1 }, token)
     expect(moved).toMatchObject({ status: 200, msg: '绑定成功' })
     expect((await record(token)).phone).toBe('13800000003')
     // the number now logs in to this account
     expect((await record(await login('13800000003'))).uid).toBe(1)
 
-    const free = await post('binding', { phone: '13912345678', captcha: '135790' }, auth(token))
+    const free = await post('binding', { phone: '13912345678', captcha: '135790' }, token)
     expect(free).toMatchObject({ status: 200, data: { is_bind: 0 } })
   })
 })

@@ -2,6 +2,7 @@
 import { readFileSync } from 'node:fs'
 import { fail, ok } from '../envelope.mjs'
 import { bodyOf } from './account.mjs'
+import { pageOf } from '../perDb.mjs'
 
 const ADDRESS_FIELDS = ['real_name', 'phone', 'province', 'city', 'district', 'detail']
 const ROUTE_FIELDS = [
@@ -16,20 +17,12 @@ const ROUTE_FIELDS = [
   'district_end',
   'detail_end',
 ]
-const MAX_LIMIT = 50
 
 /** @typedef {Record<string, any> & { id: number, uid: number, is_default: number }} Row */
 
-/** @param {Record<string, any>} args */
-function pageOf(args) {
-  const page = Math.max(1, Math.floor(Number(args.page)) || 1)
-  const limit = Math.min(MAX_LIMIT, Math.max(1, Math.floor(Number(args.limit)) || 8))
-  return { page, limit }
-}
-
 /** @param {Row[]} rows @param {Record<string, any>} args */
 function slice(rows, args) {
-  const { page, limit } = pageOf(args)
+  const { page, limit } = pageOf(args, 8)
   return rows.slice((page - 1) * limit, page * limit)
 }
 

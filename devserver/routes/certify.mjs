@@ -2,18 +2,12 @@
 // An application waits under review (be_confirm 3) until a test decides it through the control route.
 import { fail, ok } from '../envelope.mjs'
 import { bodyOf } from './account.mjs'
+import { storePerDb } from '../perDb.mjs'
 
-/**
- * Per store: uid → the role applied for. The review reads only this, so nothing else of the form is kept.
- * @type {WeakMap<object, Map<number, number>>}
- */
-const pending = new WeakMap()
-/** @param {object} db */
-function applicationsOf(db) {
-  let m = pending.get(db)
-  if (!m) pending.set(db, (m = new Map()))
-  return m
-}
+/** Per store: uid → the role applied for. The review reads only this, so nothing else of the form is kept. */
+const applicationsOf = storePerDb(
+  (/** @type {object} */ _db) => /** @type {Map<number, number>} */ (new Map()),
+)
 
 /** @param {unknown} v */
 const filled = (v) => typeof v === 'string' && v.trim() !== ''

@@ -4,6 +4,7 @@ import { fail, ok, originOf } from '../envelope.mjs'
 import { absolute } from '../db.mjs'
 import { bodyOf } from './account.mjs'
 import { cardSent, chatProductInfo, seedChatCards } from './chatProducts.mjs'
+import { storePerDb } from '../perDb.mjs'
 
 /**
  * @typedef {{ id: number, uid: number, to_uid: number, msn: string, msn_type: number, type: number,
@@ -41,15 +42,8 @@ function timeText(d = new Date()) {
 /** A voice message carries its length after "?": "…/a.webm?01:15". @param {string} msn */
 const voiceLength = (msn) => /\?(\d{2}:\d{2})$/.exec(msn)?.[1] ?? ''
 
-/** @type {WeakMap<object, ReturnType<typeof createRelay>>} */
-const relays = new WeakMap()
-
-/** The relay of one host's db: the socket module and the routes share it. @param {import('../db.mjs').Db} db */
-export function relayOf(db) {
-  let r = relays.get(db)
-  if (!r) relays.set(db, (r = createRelay(db)))
-  return r
-}
+/** The relay of one host's db: the socket module and the routes share it. */
+export const relayOf = storePerDb(createRelay)
 
 /** @param {import('../db.mjs').Db} db */
 function createRelay(db) {

@@ -3,21 +3,9 @@ import { useTestHost } from '../testHost.mjs'
 import { cardSent, chatProductInfo, seedChatCards } from './chatProducts.mjs'
 
 const host = useTestHost('135790')
+const { post } = host.api
+const { login } = host
 
-/** @param {string} path @param {unknown} body @param {string} [token] */
-async function post(path, body, token = '') {
-  const res = await fetch(`${host.url}//api/${path}`, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/json',
-      ...(token ? { 'Authori-zation': 'Bearer ' + token } : {}),
-    },
-    body: JSON.stringify(body),
-  })
-  return res.json()
-}
-/** @param {string} phone */
-const login = async (phone) => (await post('login/mobile', { phone, captcha: '135790' })).data.token
 const CUSTOMER = '13800000001'
 const DRIVER = '13800000002'
 const OTHER_DRIVER = '13800000005'

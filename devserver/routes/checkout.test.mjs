@@ -2,37 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { useTestHost } from '../testHost.mjs'
 
 const host = useTestHost('246810')
-
-/** @param {string} token @returns {Record<string, string>} */
-const auth = (token) => (token ? { 'Authori-zation': 'Bearer ' + token } : {})
-
-/** @param {string} path @param {unknown} body @param {string} [token] */
-async function post(path, body, token = '') {
-  const res = await fetch(`${host.url}//api/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...auth(token) },
-    body: JSON.stringify(body),
-  })
-  return res.json()
-}
-/** @param {string} path @param {string} [token] */
-async function get(path, token = '') {
-  return (await fetch(`${host.url}//api/${path}`, { headers: auth(token) })).json()
-}
-/** @param {string} path @param {unknown} body */
-const control = async (path, body) =>
-  (
-    await fetch(host.url + path, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(body),
-    })
-  ).json()
-
-/** @param {string} phone */
-async function login(phone) {
-  return (await post('login/mobile', { phone, captcha: '246810' })).data.token
-}
+const { get, post } = host.api
+const { control, login } = host
 
 const PARAMS = {
   real_name: '张伟',
@@ -135,7 +106,7 @@ describe('checkout on the stand-in host', () => {
 
   it('answers a short balance with PAY_DEFICIENCY and the same confirmation again with ORDER_EXIST', async () => {
     const token = await login('13800000001')
-    await control('/__control/set', { users: { 1: { now_money: '50.00' } } })
+    await control('set', { users: { 1: { now_money: '50.00' } } })
     const confirm = await confirmSeeded(token)
     const first = await post('order/create', { orderKey: confirm.orderKey, ...PARAMS, payType: 'yue' }, token)
     expect(first.data.status).toBe('PAY_DEFICIENCY')
@@ -152,7 +123,7 @@ describe('checkout on the stand-in host', () => {
     'a test can make the next create answer %s with a real, unpaid order',
     async (status) => {
       const token = await login('13800000001')
-      expect(await control('/__control/checkout', { createStatus: status })).toMatchObject({ status: 200 })
+      expect(await control('checkout', { createStatus: status })).toMatchObject({ status: 200 })
       const confirm = await confirmSeeded(token)
       const created = await post(
         'order/create',
@@ -166,7 +137,7 @@ describe('checkout on the stand-in host', () => {
   )
 
   it('refuses to force a paid status', async () => {
-    expect(await control('/__control/checkout', { createStatus: 'SUCCESS' })).toMatchObject({ status: 400 })
+    expect(await control('checkout', { createStatus: 'SUCCESS' })).toMatchObject({ status: 400 })
   })
 
   it('pays an existing order once: the balance is taken one time only', async () => {

@@ -2,22 +2,19 @@
 import { readFileSync } from 'node:fs'
 import { fail, ok } from '../envelope.mjs'
 import { bodyOf } from './account.mjs'
+import { storePerDb } from '../perDb.mjs'
 
 const seed = () => JSON.parse(readFileSync(new URL('../fixtures/clerk.json', import.meta.url), 'utf8'))
 
 /**
  * @typedef {{ id: number, order_id: string, status: number | string, ps_status: number | string,
  *   cartInfo: { id: number, cart_num: number | string }[] } & Record<string, unknown>} ClerkOrder
- * @type {WeakMap<object, { clerkUid: number, orders: ClerkOrder[], shipments: Record<string, any>, hot: unknown[],
- *   positions: string[] }>}
+ * @typedef {{ clerkUid: number, orders: ClerkOrder[], shipments: Record<string, any>, hot: unknown[],
+ *   positions: string[] }} ClerkStore
  */
-const stores = new WeakMap()
-/** @param {object} db */
-export function clerkStore(db) {
-  let s = stores.get(db)
-  if (!s) stores.set(db, (s = { ...seed(), positions: [] }))
-  return s
-}
+export const clerkStore = storePerDb(
+  (/** @type {object} */ _db) => /** @type {ClerkStore} */ ({ ...seed(), positions: [] }),
+)
 
 /** @param {import('fastify').FastifyInstance} app @param {{ ctx: import('../server.mjs').Ctx }} opts */
 export default async function clerk(app, { ctx }) {

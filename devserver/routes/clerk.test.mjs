@@ -3,22 +3,11 @@ import { describe, expect, it } from 'vitest'
 import { useTestHost } from '../testHost.mjs'
 
 const host = useTestHost('246810')
-
+const { get, post } = host.api
+const { login } = host
 /** @param {string} path @param {{ method?: string, body?: unknown, token?: string }} [o] */
-async function call(path, { method = 'POST', body = {}, token } = {}) {
-  /** @type {Record<string, string>} */
-  const headers = { 'content-type': 'application/json' }
-  if (token) headers['Authori-zation'] = 'Bearer ' + token
-  const res = await fetch(host.url + '//api/' + path, {
-    method,
-    headers,
-    body: method === 'GET' ? undefined : JSON.stringify(body),
-  })
-  return res.json()
-}
-/** @param {string} phone */
-const login = async (phone) =>
-  /** @type {string} */ ((await call('login/mobile', { body: { phone, captcha: '246810' } })).data.token)
+const call = (path, { method = 'POST', body = {}, token } = {}) =>
+  method === 'GET' ? get(path, token) : post(path, body, token)
 
 describe('clerk orders', () => {
   it('are the clerk’s alone', async () => {

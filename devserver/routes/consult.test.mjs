@@ -2,24 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { useTestHost } from '../testHost.mjs'
 
 const host = useTestHost('246810')
-
-const api = (/** @type {string} */ path) => `${host.url}//api/${path}`
-/** @param {string} token @returns {Record<string, string>} */
-const auth = (token) => (token ? { 'Authori-zation': 'Bearer ' + token } : {})
-/** @param {string} path @param {unknown} body @param {string} token */
-async function post(path, body, token) {
-  const res = await fetch(api(path), {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...auth(token) },
-    body: JSON.stringify(body),
-  })
-  return res.json()
-}
-/** @param {string} path @param {string} token */
-const get = async (path, token) => (await fetch(api(path), { headers: auth(token) })).json()
-/** @param {string} phone */
-const login = async (phone) =>
-  /** @type {string} */ ((await post('login/mobile', { phone, captcha: '246810' }, '')).data.token)
+const { get, post } = host.api
+const { login } = host
 
 const CUSTOMER = '13800000031'
 const OTHER = '13800000033'

@@ -4,8 +4,8 @@ import { readFileSync } from 'node:fs'
 import { Decimal } from 'decimal.js'
 import { fail, ok } from '../envelope.mjs'
 import { bodyOf } from './account.mjs'
+import { pageOf, storePerDb } from '../perDb.mjs'
 
-const MAX_LIMIT = 50
 const PUBLIC_FIELDS = [
   'id',
   'coupon_title',
@@ -126,22 +126,13 @@ function createStore() {
 
 /** @typedef {ReturnType<typeof createStore>} CouponStore */
 
-const storeByDb = /** @type {WeakMap<object, CouponStore>} */ (new WeakMap())
-
-/**
- * The host's one coupon store, re-seeded with every reset of its db.
- * @param {import('../db.mjs').Db} db @returns {CouponStore}
- */
-export function couponStore(db) {
-  let store = storeByDb.get(db)
-  if (!store) {
-    const made = createStore()
-    storeByDb.set(db, made)
-    db.onReset(() => made.seed())
-    store = made
-  }
-  return store
-}
+/** The host's one coupon store, re-seeded with every reset of its db. */
+export const couponStore = storePerDb((/** @type {import('../db.mjs').Db} */ db) => {
+  /** @type {CouponStore} */
+  const made = createStore()
+  db.onReset(() => made.seed())
+  return made
+})
 
 /** @param {import('fastify').FastifyInstance} app @param {{ ctx: import('../server.mjs').Ctx }} opts */
 export default async function coupons(app, { ctx }) {
@@ -151,12 +142,11 @@ export default async function coupons(app, { ctx }) {
   // claimable coupons, page by page; `is_use` for the asking user: 1 claimed, 2 none left, else 0
   app.get('/api/coupons', { config: { auth: 'optional' } }, async (req) => {
     const q = /** @type {Record<string, unknown>} */ (req.query ?? {})
-    const page = Math.max(1, Math.floor(Number(q.page)) || 1)
-    const limit = Math.min(MAX_LIMIT, Math.max(1, Math.floor(Number(q.limit)) || 20))
+    const { from, to } = pageOf(q, 20)
     const uid = req.user?.uid
     const rows = store
       .claimable()
-      .slice((page - 1) * limit, page * limit)
+      .slice(from, to)
       .map((c) => {
         /** @type {Record<string, unknown>} */
         const row = {}

@@ -6,6 +6,7 @@ import { fail, ok, originOf } from '../envelope.mjs'
 import { absolute } from '../db.mjs'
 import { bodyOf } from './account.mjs'
 import { shareDemands } from './checkout.mjs'
+import { pageOf } from '../perDb.mjs'
 
 /** @param {string} name */
 function fixture(name) {
@@ -51,11 +52,6 @@ export function quoteCents(guize, km, load) {
 
 const text = (/** @type {unknown} */ v) => (v === undefined || v === null ? '' : String(v))
 const num = (/** @type {unknown} */ v) => (v === '' || v === null || v === undefined ? NaN : Number(v))
-const pageOf = (/** @type {Record<string, any>} */ q, /** @type {number} */ fallback) => {
-  const page = Math.max(1, Math.trunc(Number(q.page)) || 1)
-  const limit = Math.min(50, Math.max(1, Math.trunc(Number(q.limit)) || fallback))
-  return { from: (page - 1) * limit, limit }
-}
 const HOUR = 3600 * 1000
 
 const favouritesByDb = new WeakMap()
@@ -292,7 +288,7 @@ export default async function demands(app, { ctx }) {
       if (b.type !== undefined && b.type !== '') rows = rows.filter((d) => d.order_type === Number(b.type))
       if (search) rows = rows.filter((d) => d.license.toLowerCase().includes(search))
     }
-    const { from, limit } = pageOf(b, 10)
+    const { from, limit } = pageOf(b, 10, { round: Math.trunc })
     const origin = originOf(req)
     const page = rows
       .sort((a, z) => z.id - a.id)
@@ -337,7 +333,7 @@ export default async function demands(app, { ctx }) {
       if (search && ![u.nickname, x.category, u.car_mode].some((v) => text(v).includes(search))) continue
       rows.push(driverItem(u, x, origin))
     }
-    const { from, limit } = pageOf(q, 10)
+    const { from, limit } = pageOf(q, 10, { round: Math.trunc })
     return ok(rows.slice(from, from + limit))
   })
 

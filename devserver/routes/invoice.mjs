@@ -2,9 +2,9 @@
 // never read, so no one sees another user's tax or bank data.
 import { fail, ok } from '../envelope.mjs'
 import { bodyOf } from './account.mjs'
+import { pageOf } from '../perDb.mjs'
 
 const TEXT_FIELDS = ['title', 'nashui_num', 'bank', 'bank_num', 'address', 'phone', 'shuiwujiguan', 'e_mail']
-const MAX_LIMIT = 50
 /** the order kinds of the information hall, the only ones invoiced */
 const HALL_KINDS = [5, 6]
 const HIDDEN = '[hidden]'
@@ -22,13 +22,6 @@ const idOf = (v) => (/^\d+$/.test(String(v ?? '')) ? Number(v) : NaN)
 const code = (v) => (v === true ? 1 : v === false ? 0 : /^\s*\d+\s*$/.test(String(v ?? '')) ? Number(v) : NaN)
 /** @param {unknown} v */
 const truthy = (v) => v === true || code(v) === 1
-
-/** @param {Record<string, any>} args */
-function pageOf(args) {
-  const page = Math.max(1, Math.floor(Number(args.page)) || 1)
-  const limit = Math.min(MAX_LIMIT, Math.max(1, Math.floor(Number(args.limit)) || 8))
-  return { from: (page - 1) * limit, limit }
-}
 
 /**
  * The first required field of a title that is missing, as the form says it; '' when complete.
@@ -115,7 +108,7 @@ export default async function invoice(app, { ctx }) {
   }
 
   app.post('/api/invoice_lst', auth, async (req) => {
-    const { from, limit } = pageOf(bodyOf(req))
+    const { from, limit } = pageOf(bodyOf(req), 8)
     const mine = titles.filter((t) => t.uid === uidOf(req))
     return ok(mine.slice(from, from + limit).map(publicTitle))
   })
@@ -183,7 +176,7 @@ export default async function invoice(app, { ctx }) {
   })
 
   app.post('/api/my_invoice', auth, async (req) => {
-    const { from, limit } = pageOf(bodyOf(req))
+    const { from, limit } = pageOf(bodyOf(req), 8)
     const mine = requests
       .filter((r) => r.uid === uidOf(req))
       .sort((x, y) => y.add_time - x.add_time || y.id - x.id)

@@ -2,32 +2,14 @@ import { describe, expect, it } from 'vitest'
 import { useTestHost } from '../testHost.mjs'
 
 const host = useTestHost('246810')
-
-/** @param {string} path @param {unknown} body @param {string} token */
-async function post(path, body, token) {
-  const res = await fetch(`${host.url}//api/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', 'Authori-zation': 'Bearer ' + token },
-    body: JSON.stringify(body),
-  })
-  return res.json()
-}
+const { post } = host.api
+const { control, login } = host
+/** @param {Record<string, unknown>} query */
+const qs = (query) => new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]))
 /** @param {string} path @param {Record<string, unknown>} query @param {string} token */
-async function get(path, query, token) {
-  const qs = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]))
-  return (
-    await fetch(`${host.url}//api/${path}?${qs}`, { headers: { 'Authori-zation': 'Bearer ' + token } })
-  ).json()
-}
-/** @param {string} phone */
-const login = async (phone) => (await post('login/mobile', { phone, captcha: '246810' }, '')).data.token
+const get = (path, query, token) => host.api.get(`${path}?${qs(query)}`, token)
 /** @param {Record<string, unknown>} seed */
-const seedOrders = (seed) =>
-  fetch(host.url + '/__control/orders', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ start: '西湖', end: '杭州东站', price: '66.60', ...seed }),
-  }).then((r) => r.json())
+const seedOrders = (seed) => control('orders', { start: '西湖', end: '杭州东站', price: '66.60', ...seed })
 
 const CUSTOMER = '13800000001'
 const OTHER = '13800000003'

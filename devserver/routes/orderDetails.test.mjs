@@ -2,34 +2,10 @@ import { describe, expect, it } from 'vitest'
 import { useTestHost } from '../testHost.mjs'
 
 const host = useTestHost('246810')
-
-/** @param {string} token @returns {Record<string, string>} */
-const auth = (token) => (token ? { 'Authori-zation': 'Bearer ' + token } : {})
-/** @param {string} path @param {unknown} body @param {string} [token] */
-async function post(path, body, token = '') {
-  const res = await fetch(`${host.url}//api/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...auth(token) },
-    body: JSON.stringify(body),
-  })
-  return res.json()
-}
-/** @param {string} path @param {string} [token] */
-const get = async (path, token = '') =>
-  (await fetch(`${host.url}//api/${path}`, { headers: auth(token) })).json()
+const { get, post } = host.api
+const { control, login } = host
 /** @param {Record<string, unknown>} body */
-const putOrder = async (body) =>
-  (
-    await fetch(host.url + '/__control/order', {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(body),
-    })
-  ).json()
-/** @param {string} phone */
-async function login(phone) {
-  return (await post('login/mobile', { phone, captcha: '246810' })).data.token
-}
+const putOrder = (body) => control('order', body)
 
 const point = (/** @type {number} */ n) => ({
   latitude: 30 + n / 100,

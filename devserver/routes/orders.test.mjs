@@ -2,26 +2,12 @@ import { describe, expect, it } from 'vitest'
 import { useTestHost } from '../testHost.mjs'
 
 const host = useTestHost('246810')
-
-/** @param {string} token @returns {Record<string, string>} */
-const auth = (token) => ({ 'Authori-zation': 'Bearer ' + token })
-
-/** @param {string} path @param {unknown} body @param {string} token */
-async function post(path, body, token) {
-  const res = await fetch(`${host.url}//api/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...auth(token) },
-    body: JSON.stringify(body),
-  })
-  return res.json()
-}
+const { post } = host.api
+const { login } = host
+/** @param {Record<string, unknown>} query */
+const qs = (query) => new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]))
 /** @param {string} path @param {Record<string, unknown>} query @param {string} token */
-async function get(path, query, token) {
-  const qs = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]))
-  return (await fetch(`${host.url}//api/${path}?${qs}`, { headers: auth(token) })).json()
-}
-/** @param {string} phone */
-const login = async (phone) => (await post('login/mobile', { phone, captcha: '246810' }, '')).data.token
+const get = (path, query, token) => host.api.get(`${path}?${qs(query)}`, token)
 
 const CUSTOMER = '13800000001'
 const DRIVER = '13800000002'

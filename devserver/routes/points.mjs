@@ -3,8 +3,8 @@
 // Seeded from fixtures/points.json, with dates counted back from the day of the reset.
 import { readFileSync } from 'node:fs'
 import { fail, ok } from '../envelope.mjs'
+import { pageOf, storePerDb } from '../perDb.mjs'
 
-const MAX_LIMIT = 50
 /** the sign-in screen shows this many of the latest sign-ins */
 const LATEST = 3
 const SIGN_TITLE = '签到奖励'
@@ -24,13 +24,6 @@ const timeOf = (d) => `${dayOf(d)} ${pad(d.getHours())}:${pad(d.getMinutes())}`
 function daysBefore(d, n, hm = '08:00') {
   const [h, m] = hm.split(':').map(Number)
   return new Date(d.getFullYear(), d.getMonth(), d.getDate() - n, h, m)
-}
-
-/** @param {Record<string, unknown>} q @param {number} fallback */
-function pageOf(q, fallback) {
-  const page = Math.max(1, Math.floor(Number(q.page)) || 1)
-  const limit = Math.min(MAX_LIMIT, Math.max(1, Math.floor(Number(q.limit)) || fallback))
-  return { from: (page - 1) * limit, to: page * limit }
 }
 
 /**
@@ -121,19 +114,12 @@ function createStore() {
   }
 }
 
-const storeByDb = /** @type {WeakMap<object, ReturnType<typeof createStore>>} */ (new WeakMap())
-
-/** @param {import('../db.mjs').Db} db */
-function pointsStore(db) {
-  let store = storeByDb.get(db)
-  if (!store) {
-    const made = createStore()
-    storeByDb.set(db, made)
-    db.onReset(() => made.seed())
-    store = made
-  }
-  return store
-}
+/** The store of each host, re-seeded with every reset of its db. */
+const pointsStore = storePerDb((/** @type {import('../db.mjs').Db} */ db) => {
+  const made = createStore()
+  db.onReset(() => made.seed())
+  return made
+})
 
 /** @param {import('fastify').FastifyRequest} req */
 const userOf = (req) => /** @type {import('../db.mjs').Account} */ (req.user)

@@ -2,27 +2,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { useTestHost } from '../testHost.mjs'
 
 const host = useTestHost('135790')
+const { get, post } = host.api
+const { login } = host
 
-const api = (/** @type {string} */ path) => `${host.url}//api/${path}`
-/** @param {string} token @returns {Record<string, string>} */
-const auth = (token) => (token ? { 'Authori-zation': 'Bearer ' + token } : {})
-
-/** @param {string} path @param {unknown} body @param {string} [token] */
-async function post(path, body, token = '') {
-  const res = await fetch(api(path), {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...auth(token) },
-    body: JSON.stringify(body),
-  })
-  return res.json()
-}
-/** @param {string} path @param {string} [token] */
-const get = async (path, token = '') => (await fetch(api(path), { headers: auth(token) })).json()
-
-/** @param {string} phone */
-async function login(phone) {
-  return /** @type {string} */ ((await post('login/mobile', { phone, captcha: '135790' })).data.token)
-}
 const summary = async (/** @type {string} */ t) =>
   (await post('sign/user', { sign: 1, integral: 1, all: 1 }, t)).data
 const state = async (/** @type {string} */ t) => (await get('sign/state', t)).data

@@ -3,14 +3,13 @@
 // consulting kind (`is_course`). Seeded from fixtures/serve.json.
 import { readFileSync } from 'node:fs'
 import { fail, ok } from '../envelope.mjs'
+import { pageOf } from '../perDb.mjs'
 
 /**
  * @typedef {{ name: string, money: string, duration: number, content: string, type: number, serveid: number, id: number }} Service
  * @typedef {{ single: Service[], combos: Service[], limited: Service[] }} Shelf
  * @typedef {{ shelves: Map<number, Shelf>, types: Map<number, string[]> }} Store
  */
-
-const MAX_LIMIT = 50
 
 /** The store of each stand-in host. @type {WeakMap<object, Store>} */
 const storeByDb = new WeakMap()
@@ -73,10 +72,9 @@ export default async function serve(app, { ctx }) {
 
   app.get('/api/serve/experience_lst', async (req) => {
     const q = query(req)
-    const page = Math.max(1, Math.floor(Number(q.page)) || 1)
-    const limit = Math.min(MAX_LIMIT, Math.max(1, Math.floor(Number(q.limit)) || 10))
+    const { from, to } = pageOf(q, 10)
     const all = shelfOf(q.uid).limited
-    return ok({ list: structuredClone(all.slice((page - 1) * limit, page * limit)), count: all.length })
+    return ok({ list: structuredClone(all.slice(from, to)), count: all.length })
   })
 
   // the booking asks before any order exists: `order_id` may be empty

@@ -2,27 +2,9 @@ import { describe, expect, it } from 'vitest'
 import { useTestHost } from '../testHost.mjs'
 
 const host = useTestHost('246810')
+const { get, post } = host.api
+const { login } = host
 
-/** @param {string} token @returns {Record<string, string>} */
-const auth = (token) => (token ? { 'Authori-zation': 'Bearer ' + token } : {})
-
-/** @param {string} path @param {unknown} body @param {string} [token] */
-async function post(path, body, token = '') {
-  const res = await fetch(`${host.url}//api/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...auth(token) },
-    body: JSON.stringify(body),
-  })
-  return res.json()
-}
-/** @param {string} path @param {string} [token] */
-async function get(path, token = '') {
-  return (await fetch(`${host.url}//api/${path}`, { headers: auth(token) })).json()
-}
-/** @param {string} phone */
-async function login(phone) {
-  return (await post('login/mobile', { phone, captcha: '246810' })).data.token
-}
 /** @param {{ name: string }[]} rows */
 const names = (rows) => rows.map((r) => r.name)
 

@@ -4,6 +4,7 @@ import { fail, ok, originOf } from '../envelope.mjs'
 import { absolute } from '../db.mjs'
 import { bodyOf } from './account.mjs'
 import { favouritesOf } from './demands.mjs'
+import { pageOf } from '../perDb.mjs'
 
 /** @typedef {{ id: number, uid: number, text: string, img: string, status: number, add_time: number }} Feedback */
 
@@ -21,12 +22,6 @@ const MODELS = ['金杯', '江铃', '依维柯', '五菱', '']
 const FAVOURITE_DEMANDS = [3, 5, 8]
 
 const text = (/** @type {unknown} */ v) => (v === undefined || v === null ? '' : String(v))
-const pageOf = (/** @type {Record<string, unknown>} */ q) => {
-  const page = Math.max(1, Math.trunc(Number(q.page)) || 1)
-  const limit = Math.min(50, Math.max(1, Math.trunc(Number(q.limit)) || 10))
-  return { from: (page - 1) * limit, limit }
-}
-
 /** @type {WeakMap<object, () => Feedback[]>} the control route marks the records kept here */
 const feedbackByDb = new WeakMap()
 
@@ -133,7 +128,7 @@ export default async function service(app, { ctx }) {
         })
       }
     }
-    const { from, limit } = pageOf(q)
+    const { from, limit } = pageOf(q, 10, { round: Math.trunc })
     return ok(rows.slice(from, from + limit))
   })
 

@@ -2,26 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { useTestHost } from '../testHost.mjs'
 
 const host = useTestHost('975310')
-
-const api = (/** @type {string} */ path) => `${host.url}//api/${path}`
-const auth = (/** @type {string} */ token) => ({ 'Authori-zation': 'Bearer ' + token })
-
-/** @param {string} path @param {unknown} body @param {string} token @returns {Promise<any>} */
-async function post(path, body, token) {
-  const res = await fetch(api(path), {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...auth(token) },
-    body: JSON.stringify(body),
-  })
-  return res.json()
-}
-/** @param {string} path @param {string} token @returns {Promise<any>} */
-const get = async (path, token) => (await fetch(api(path), { headers: auth(token) })).json()
-
-/** @param {string} phone */
-async function login(phone) {
-  return /** @type {string} */ ((await post('login/mobile', { phone, captcha: '975310' }, '')).data.token)
-}
+const { get, post } = host.api
+const { login } = host
 
 /** Every page of one favourites tab, 10 at a time, until a short page. @param {string} token @param {number} type */
 async function allFavourites(token, type) {

@@ -5,6 +5,7 @@ import { Decimal } from 'decimal.js'
 import { fail, ok } from '../envelope.mjs'
 import { bodyOf } from './account.mjs'
 import { couponStore } from './coupons.mjs'
+import { storePerDb } from '../perDb.mjs'
 
 const MAX_LIMIT = 50
 const SORTS = ['childCount', 'numberCount', 'orderCount'].flatMap((k) => [`${k} DESC`, `${k} ASC`])
@@ -108,18 +109,12 @@ function createStore() {
   }
 }
 
-const storeByDb = /** @type {WeakMap<object, ReturnType<typeof createStore>>} */ (new WeakMap())
-/** @param {import('../db.mjs').Db} db */
-function spreadStore(db) {
-  let store = storeByDb.get(db)
-  if (!store) {
-    const made = createStore()
-    storeByDb.set(db, made)
-    db.onReset(() => made.seed())
-    store = made
-  }
-  return store
-}
+/** The store of each host, re-seeded with every reset of its db. */
+const spreadStore = storePerDb((/** @type {import('../db.mjs').Db} */ db) => {
+  const made = createStore()
+  db.onReset(() => made.seed())
+  return made
+})
 
 /** @param {Record<string, unknown>} q @param {number} fallback */
 const limitOf = (q, fallback) => Math.min(MAX_LIMIT, Math.max(1, Math.floor(Number(q.limit)) || fallback))

@@ -1,6 +1,7 @@
 // A teacher's application: the subjects, the stored application, its review result.
 import { fail, ok } from '../envelope.mjs'
 import { bodyOf } from './account.mjs'
+import { storePerDb } from '../perDb.mjs'
 
 const SUBJECTS = Object.freeze([
   { id: 1, subject_name: '婚恋情感' },
@@ -13,15 +14,11 @@ const SUBJECTS = Object.freeze([
 /**
  * @typedef {{ id: number, uid: number, username: string, subject: string[], working: string, certify_url: string,
  *   status: 0 | 1 | -1, status_text: string }} Application
- * @type {WeakMap<object, { byUid: Map<number, Application>, next: number }>}
  */
-const stores = new WeakMap()
-/** @param {object} db */
-function storeOf(db) {
-  let s = stores.get(db)
-  if (!s) stores.set(db, (s = { byUid: new Map(), next: 1 }))
-  return s
-}
+const storeOf = storePerDb(
+  (/** @type {object} */ _db) =>
+    /** @type {{ byUid: Map<number, Application>, next: number }} */ ({ byUid: new Map(), next: 1 }),
+)
 
 /** @param {import('fastify').FastifyInstance} app @param {{ ctx: import('../server.mjs').Ctx }} opts */
 export default async function teacher(app, { ctx }) {

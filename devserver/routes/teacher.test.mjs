@@ -4,24 +4,12 @@ import { describe, expect, it } from 'vitest'
 import { useTestHost } from '../testHost.mjs'
 
 const host = useTestHost('246810')
-
+const { get, post } = host.api
+const { control, login } = host
 /** @param {string} path @param {{ method?: string, body?: unknown, token?: string }} [o] */
-async function call(path, { method = 'GET', body, token } = {}) {
-  /** @type {Record<string, string>} */
-  const headers = { 'content-type': 'application/json' }
-  if (token) headers['Authori-zation'] = 'Bearer ' + token
-  const res = await fetch(host.url + path, {
-    method,
-    headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  return res.json()
-}
-/** @param {string} phone */
-const login = async (phone) =>
-  /** @type {string} */ (
-    (await call('//api/login/mobile', { method: 'POST', body: { phone, captcha: '246810' } })).data.token
-  )
+const call = (path, { method = 'GET', body, token } = {}) =>
+  method === 'POST' ? post(path, body, token) : get(path, token)
+
 const FORM = {
   username: '王敏',
   diqu_id: 1,
@@ -33,18 +21,17 @@ const FORM = {
 describe('teacher application', () => {
   it('keeps one application per account and hands it back', async () => {
     const token = await login('13800000001')
-    expect((await call('//api/get_certify', { token })).data).toEqual({ data: null })
-    expect((await call('//api/certify', { method: 'POST', body: FORM, token })).msg).toBe('提交成功')
-    const stored = (await call('//api/get_certify', { token })).data.data
+    expect((await call('get_certify', { token })).data).toEqual({ data: null })
+    expect((await call('certify', { method: 'POST', body: FORM, token })).msg).toBe('提交成功')
+    const stored = (await call('get_certify', { token })).data.data
     expect(stored).toMatchObject({ subject: ['1', '3'], working: '5', certify_url: 'uploads/1/c.png' })
     // another account sees none, and cannot write over it by its id
     const other = await login('13800000002')
-    expect((await call('//api/get_certify', { token: other })).data).toEqual({ data: null })
+    expect((await call('get_certify', { token: other })).data).toEqual({ data: null })
     expect(
-      (await call('//api/certify', { method: 'POST', body: { ...FORM, id: stored.id }, token: other }))
-        .status,
+      (await call('certify', { method: 'POST', body: { ...FORM, id: stored.id }, token: other })).status,
     ).toBe(400)
-    const again = await call('//api/certify', {
+    const again = await call('certify', {
       method: 'POST',
       body: { ...FORM, id: stored.id, working: '6' },
       token,
@@ -59,21 +46,19 @@ describe('teacher application', () => {
     ['no certificate', { certify_url: '' }],
   ])('refuses %s', async (_n, over) => {
     const token = await login('13800000001')
-    expect((await call('//api/certify', { method: 'POST', body: { ...FORM, ...over }, token })).status).toBe(
-      400,
-    )
+    expect((await call('certify', { method: 'POST', body: { ...FORM, ...over }, token })).status).toBe(400)
   })
 
   it('reads the review reason only for a kind 0 or 1', async () => {
     const token = await login('13800000001')
-    await call('//api/certify', { method: 'POST', body: FORM, token })
-    const me = (await call('//api/user', { token })).data
-    await call('/__control/teacher', { method: 'POST', body: { uid: me.uid, reject: '证书模糊' } })
-    expect((await call('//api/apply_result?auth_identify=1', { token })).data.status_text).toBe('证书模糊')
-    expect((await call('//api/apply_result?auth_identify=2', { token })).status).toBe(400)
+    await call('certify', { method: 'POST', body: FORM, token })
+    const me = (await call('user', { token })).data
+    await control('teacher', { uid: me.uid, reject: '证书模糊' })
+    expect((await call('apply_result?auth_identify=1', { token })).data.status_text).toBe('证书模糊')
+    expect((await call('apply_result?auth_identify=2', { token })).status).toBe(400)
   })
 
   it('answers 410000 without a login', async () => {
-    expect((await call('//api/get_subject')).status).toBe(410000)
+    expect((await call('get_subject')).status).toBe(410000)
   })
 })

@@ -2,16 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { useTestHost } from '../testHost.mjs'
 
 const host = useTestHost('246810')
+const token = () => host.login('13800000001')
 const api = (/** @type {string} */ path) => `${host.url}//api/${path}`
-
-async function token() {
-  const res = await fetch(api('login/mobile'), {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ phone: '13800000001', captcha: '246810' }),
-  })
-  return /** @type {string} */ ((await res.json()).data.token)
-}
 
 /** @param {string} kind @param {string} tk @param {Blob} blob @param {string} name */
 function upload(kind, tk, blob, name) {
