@@ -289,6 +289,8 @@ test('a long-distance order: a picked use time is sent as local time; the favour
   await favourite.waitFor()
   await favourite.getByRole('button', { name: '确认' }).click()
   assert.equal(await text(screen.locator('[data-row="favourite"] .confirm__value')), '是')
+  // the row shows the choice at once; its request may still be on its way
+  for (let i = 0; i < 50 && !(await host.log('collection/follow')).length; i++) await page.waitForTimeout(100)
   assert.deepEqual(
     (await host.log('collection/follow')).map((e) => e.query),
     [{ uid: '1', id: '2', type: '2' }],
